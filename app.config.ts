@@ -1,0 +1,39 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings arrive as environment variables of the build and are frozen into the app's
+// configuration; the app reads them once at start through expo-constants.
+const MINI_APPLICATION_ID = 'com.nurvodriver.kavo';
+const GENERAL_APPLICATION_ID = 'com.nurvodriver.driver';
+
+const mini = process.env.APP_VARIANT === 'mini';
+const applicationId = process.env.APPLICATION_ID || (mini ? MINI_APPLICATION_ID : GENERAL_APPLICATION_ID);
+const version = '1.4.0';
+const buildNumber = 140;
+
+const config: ExpoConfig = {
+  name: 'NurvoDriver',
+  slug: 'nurvo-driver',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: applicationId,
+    versionCode: buildNumber,
+    permissions: ['ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'RECORD_AUDIO', 'CAMERA'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store'],
+  extra: {
+    applicationId,
+    buildNumber: String(buildNumber),
+    settings: {
+      API_BASE_URL: process.env.API_BASE_URL ?? '',
+      BRAND: process.env.BRAND ?? '',
+      APP_ENV: process.env.APP_ENV ?? '',
+      PLATFORM_RELEASE: process.env.PLATFORM_RELEASE ?? '',
+    },
+  },
+};
+
+export default config;

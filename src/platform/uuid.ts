@@ -1,0 +1,2 @@
+/** A random version-4 UUID in its 36-character text form. */
+export declare function randomUUID(): string;
