@@ -1,0 +1,8 @@
+import type { Route } from '../http/router';
+import { authRoutes } from './auth';
+import { deviceRoutes } from './devices';
+import { driverRoutes } from './driver';
+import { mobileConfigRoutes } from './mobileConfig';
+
+/** Every route of the API below /api/v1, by resource. */
+export const apiRoutes: readonly Route[] = [...authRoutes, ...mobileConfigRoutes, ...driverRoutes, ...deviceRoutes];

@@ -1,0 +1,54 @@
+import { Accounts } from './accounts';
+import { Challenges, type IssuedCode } from './challenges';
+import { Devices } from './devices';
+import { Drivers } from './drivers';
+import { Faults } from './faults';
+import { MobileConfig } from './mobileConfig';
+import { RequestLog } from './requestLog';
+import { Sessions } from './sessions';
+
+export interface WorldOptions {
+  /** Every code is this one instead of a random one. */
+  fixedCode?: string;
+  /** Told about every issued code, so a person at the console can sign in. */
+  onCode?: (code: IssuedCode) => void;
+}
+
+interface Resettable {
+  reset(): void;
+}
+
+/** Everything the sandbox knows, in memory. Each store answers for one resource. */
+export class World {
+  readonly accounts = new Accounts();
+  readonly sessions = new Sessions();
+  readonly challenges: Challenges;
+  readonly devices = new Devices();
+  readonly drivers = new Drivers();
+  readonly faults = new Faults();
+  readonly requests = new RequestLog();
+  readonly mobileConfig = new MobileConfig();
+
+  constructor(readonly options: WorldOptions = {}) {
+    this.challenges = new Challenges(options.fixedCode);
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  /** Back to the seed world. */
+  reset(): void {
+    const stores: Resettable[] = [
+      this.accounts,
+      this.sessions,
+      this.challenges,
+      this.devices,
+      this.drivers,
+      this.faults,
+      this.requests,
+      this.mobileConfig,
+    ];
+    for (const store of stores) store.reset();
+  }
+}
