@@ -34,11 +34,7 @@ function setAvailability(ctx: AuthedContext): Answer {
   const reader = new BodyReader(ctx.body);
   const status = reader.oneOf('status', AVAILABILITIES);
   reader.done();
-  const { world, account } = ctx;
-  if (status === 'available' && !world.drivers.inspection(world.now()).can_go_available) {
-    throw new ApiFailure(409, 'INSPECTION_REQUIRED', 'Complete the Center Hub inspection before going available.');
-  }
-  const state = world.drivers.state(account.id);
+  const state = ctx.world.drivers.state(ctx.account.id);
   state.availability = status;
   return ok({ availability: state.availability });
 }
