@@ -32,7 +32,12 @@ export interface AuthedContext extends RequestContext {
  */
 export type Route =
   | { method: Method; path: string; access: 'public'; handle: (ctx: RequestContext) => Answer | Promise<Answer> }
-  | { method: Method; path: string; access: 'user' | 'driver'; handle: (ctx: AuthedContext) => Answer | Promise<Answer> };
+  | {
+      method: Method;
+      path: string;
+      access: 'user' | 'driver';
+      handle: (ctx: AuthedContext) => Answer | Promise<Answer>;
+    };
 
 export type RouteMatch = { route: Route; params: Record<string, string> } | { route: null; pathKnown: boolean };
 

@@ -57,7 +57,10 @@ export class BodyReader {
       (range.min === undefined || value >= range.min) &&
       (range.max === undefined || value <= range.max);
     if (valid) return value;
-    const bounds = [range.min !== undefined && `at least ${range.min}`, range.max !== undefined && `at most ${range.max}`]
+    const bounds = [
+      range.min !== undefined && `at least ${range.min}`,
+      range.max !== undefined && `at most ${range.max}`,
+    ]
       .filter(Boolean)
       .join(' and ');
     this.problem(name, `Must be ${range.integer ? 'a whole number' : 'a number'}${bounds ? ` ${bounds}` : ''}.`);

@@ -138,4 +138,3 @@ export const authRoutes: Route[] = [
   },
   { method: 'GET', path: '/auth/me', access: 'user', handle: (ctx) => ok(userRecord(ctx.account)) },
 ];
-

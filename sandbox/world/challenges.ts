@@ -76,7 +76,8 @@ export class Challenges {
 
   verify(channel: Channel, identifier: string, challengeId: string, code: string, now: number): Verification {
     const challenge = this.challenges.find(
-      (candidate) => candidate.id === challengeId && candidate.channel === channel && candidate.identifier === identifier,
+      (candidate) =>
+        candidate.id === challengeId && candidate.channel === channel && candidate.identifier === identifier,
     );
     if (!challenge || challenge.state !== 'open') return { ok: false, reason: 'invalid' };
     if (now - challenge.issuedAt >= CODE_TTL_MS[channel]) return { ok: false, reason: 'expired' };
@@ -103,7 +104,9 @@ export class Challenges {
   /** The latest code per identifier, oldest identifier first. */
   latest(): IssuedCode[] {
     const byIdentifier = new Map<string, Challenge>();
-    for (const challenge of this.challenges) byIdentifier.set(`${challenge.channel}:${challenge.identifier}`, challenge);
+    for (const challenge of this.challenges) {
+      byIdentifier.set(`${challenge.channel}:${challenge.identifier}`, challenge);
+    }
     return [...byIdentifier.values()].map(issuedCode);
   }
 

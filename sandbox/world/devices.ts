@@ -28,7 +28,11 @@ export class Devices {
   }
 
   /** Registering the same installation again updates it in place rather than adding a second one. */
-  register(accountId: string, fields: InstallationFields, now: number): { installation: Installation; created: boolean } {
+  register(
+    accountId: string,
+    fields: InstallationFields,
+    now: number,
+  ): { installation: Installation; created: boolean } {
     const installations = this.byAccount.get(accountId) ?? [];
     this.byAccount.set(accountId, installations);
     const stamp = new Date(now).toISOString();
@@ -37,7 +41,12 @@ export class Devices {
       Object.assign(existing, fields, { last_seen_at: stamp });
       return { installation: existing, created: false };
     }
-    const installation: Installation = { id: `dev_${this.nextId++}`, ...fields, created_at: stamp, last_seen_at: stamp };
+    const installation: Installation = {
+      id: `dev_${this.nextId++}`,
+      ...fields,
+      created_at: stamp,
+      last_seen_at: stamp,
+    };
     installations.push(installation);
     return { installation, created: true };
   }
@@ -45,7 +54,11 @@ export class Devices {
   remove(accountId: string, id: string): Installation | undefined {
     const installations = this.byAccount.get(accountId) ?? [];
     const found = installations.find((installation) => installation.id === id);
-    if (found) this.byAccount.set(accountId, installations.filter((installation) => installation !== found));
+    if (found)
+      this.byAccount.set(
+        accountId,
+        installations.filter((installation) => installation !== found),
+      );
     return found;
   }
 

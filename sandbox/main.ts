@@ -1,0 +1,41 @@
+import { parseArgs } from 'node:util';
+import { printAccounts, printReady } from './printer';
+import { startSandbox } from './server';
+import { Accounts } from './world/accounts';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      code: { type: 'string' },
+      quiet: { type: 'boolean', default: false },
+    },
+  });
+  const portText = values.port ?? process.env.SANDBOX_PORT ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${portText}`);
+  const fixedCode = values.code ?? (process.env.SANDBOX_CODE || undefined);
+
+  // Codes print even with --quiet: a person signing in needs them; --quiet only drops the table.
+  const sandbox = await startSandbox({ port, host: values.host, fixedCode, quiet: false });
+  printReady(sandbox.url);
+  if (!values.quiet) printAccounts(new Accounts().all());
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
