@@ -1,0 +1,50 @@
+import { environment } from '@/core/environment';
+import { endpoints } from './endpoints';
+import { api } from './request';
+import type { SessionRecord, UserRecord } from './session';
+import type { CodeRequestAnswer } from './types';
+
+export type CodeTarget = { path: 'email'; body: { email: string } } | { path: 'phone'; body: { phone: string } };
+
+export function isEmailIdentifier(text: string): boolean {
+  return text.includes('@');
+}
+
+/** E-mail or phone by the at sign alone; the server judges the rest, so nothing else is normalised. */
+export function codeTarget(identifier: string): CodeTarget {
+  const trimmed = identifier.trim();
+  return isEmailIdentifier(trimmed)
+    ? { path: 'email', body: { email: trimmed } }
+    : { path: 'phone', body: { phone: trimmed } };
+}
+
+const SIX_ASCII_DIGITS = /^[0-9]{6}$/;
+
+export function isSixDigitCode(text: string): boolean {
+  return SIX_ASCII_DIGITS.test(text.trim());
+}
+
+export const authService = {
+  requestCode(identifier: string): Promise<CodeRequestAnswer> {
+    const target = codeTarget(identifier);
+    return api.post<CodeRequestAnswer>(`/auth/${target.path}/request`, { ...target.body, app: 'driver' });
+  },
+
+  verifyCode(challengeId: string, identifier: string, code: string): Promise<SessionRecord> {
+    const target = codeTarget(identifier);
+    return api.post<SessionRecord>(`/auth/${target.path}/verify`, {
+      ...target.body,
+      challenge_id: challengeId,
+      code,
+      app: 'driver',
+      device_name: authService.deviceName(),
+    });
+  },
+
+  me: (): Promise<UserRecord> => api.get<UserRecord>(endpoints.auth.me, true),
+
+  logout: (): Promise<unknown> => api.post(endpoints.auth.logout, undefined, true),
+
+  /** Follows the build, not the brand tab the driver picked. */
+  deviceName: (): string => `${environment.brand.name} Driver`,
+};

@@ -1,0 +1,99 @@
+import { miniMembershipError } from '@/core/brands';
+import { environment } from '@/core/environment';
+import { buildInfo } from '@/platform/buildInfo';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { networkError } from './apiError';
+import { endpoints } from './endpoints';
+import { api, ApiError } from './request';
+import { getInstallationID } from './secureStores';
+import type { DashboardRecord, DeviceRegistration } from './types';
+
+const d = endpoints.driver;
+const AUTH = true;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Every driver action, one authenticated call each. Payload types are the callers' to name: the
+ * server's records are described where they are read.
+ */
+export const driverService = {
+  async dashboard(): Promise<DashboardRecord | null> {
+    const payload = await api.get<unknown>(d.dashboard, AUTH);
+    if (environment.miniOnly) {
+      // Decided on the phone after a good answer, so it never ends the session by itself.
+      const refusal = miniMembershipError(isObject(payload) ? payload : null);
+      if (refusal) throw new ApiError('MINI_MEMBERSHIP_REQUIRED', refusal, 403);
+    }
+    return payload as DashboardRecord | null;
+  },
+  inspectionStatus: <T = unknown>() => api.get<T>(d.inspectionStatus, AUTH),
+  earningsToday: <T = unknown>() => api.get<T>(d.earningsToday, AUTH),
+  earningsDaily: <T = unknown>(days = 7) => api.get<T>(d.earningsDaily(days), AUTH),
+  ratings: <T = unknown>() => api.get<T>(d.ratings, AUTH),
+  rideHistory: <T = unknown>() => api.get<T>(d.rides, AUTH),
+  notifications: <T = unknown>() => api.get<T>(endpoints.notifications.list, AUTH),
+  readNotification: <T = unknown>(notificationId: string) =>
+    api.post<T>(endpoints.notifications.read(notificationId), undefined, AUTH),
+  surgeZones: <T = unknown>() => api.get<T>(d.surgeZones, AUTH),
+  quests: <T = unknown>() => api.get<T>(d.quests, AUTH),
+  nfcSubsidies: <T = unknown>() => api.get<T>(d.nfcSubsidies, AUTH),
+  listSupportTickets: <T = unknown>() => api.get<T>(endpoints.support.tickets, AUTH),
+  createSupportTicket: <T = unknown>(ticket: unknown) => api.post<T>(endpoints.support.tickets, ticket, AUTH),
+  setAvailability: <T = unknown>(status: string) => api.post<T>(d.availability, { status }, AUTH),
+  heartbeat: <T = unknown>() => api.post<T>(d.heartbeat, undefined, AUTH),
+  reportLocation: <T = unknown>(report: unknown) => api.post<T>(d.location, report, AUTH),
+
+  /** None when the server has no offer for the driver now. */
+  async currentOffer<T = unknown>(): Promise<T | null> {
+    try {
+      return await api.get<T>(d.currentOffer, AUTH);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404) return null;
+      throw error;
+    }
+  },
+  acceptOffer: <T = unknown>(offerId: string) => api.post<T>(d.acceptOffer(offerId), undefined, AUTH),
+  rejectOffer: <T = unknown>(offerId: string, reason = 'driver_declined') =>
+    api.post<T>(d.rejectOffer(offerId), { reason }, AUTH),
+  sos: <T = unknown>(rideId: string) => api.post<T>(d.sos(rideId), {}, AUTH),
+  getRide: <T = unknown>(rideId: string) => api.get<T>(d.ride(rideId), AUTH),
+  navigation: <T = unknown>(pickup: unknown, destination: unknown) =>
+    api.post<T>(endpoints.routes.navigation, { pickup, destination }, AUTH),
+  enroute: <T = unknown>(rideId: string) => api.post<T>(d.enroute(rideId), undefined, AUTH),
+  arrived: <T = unknown>(rideId: string) => api.post<T>(d.arrived(rideId), undefined, AUTH),
+  verifyPickupPin: <T = unknown>(rideId: string, pin: string) => api.post<T>(d.pickupPin(rideId), { pin }, AUTH),
+  startTrip: <T = unknown>(rideId: string) => api.post<T>(d.start(rideId), undefined, AUTH),
+  /** The key depends on the ride alone, so a repeated completion is recognised by the server. */
+  completeTrip: <T = unknown>(rideId: string) =>
+    api.post<T>(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': `${rideId}:complete` }),
+  cashCollected: <T = unknown>(rideId: string) => api.post<T>(d.cashCollected(rideId), undefined, AUTH),
+  cancelRide: <T = unknown>(rideId: string, reason: string) => api.post<T>(d.cancel(rideId), { reason }, AUTH),
+  listSupportMessages: <T = unknown>(ticketId: string) => api.get<T>(endpoints.support.messages(ticketId), AUTH),
+  addSupportMessage: <T = unknown>(ticketId: string, text: string) =>
+    api.post<T>(endpoints.support.messages(ticketId), { body: text }, AUTH),
+  listDevices: <T = unknown>() => api.get<T>(endpoints.devices.list, AUTH),
+
+  async registerDevice<T = unknown>(): Promise<T> {
+    let deviceId: string;
+    try {
+      deviceId = await getInstallationID();
+    } catch {
+      // Same outcome as any other call that cannot read the installation identifier.
+      throw networkError();
+    }
+    const registration: DeviceRegistration = {
+      platform: 'android',
+      device_id: deviceId,
+      app_type: 'driver',
+      app_version: buildInfo.versionName,
+      os_version: deviceInfo.osVersion(),
+      locale: 'en',
+      timezone: deviceInfo.timeZone(),
+    };
+    return api.post<T>(endpoints.devices.register, registration, AUTH);
+  },
+  deleteDevice: <T = unknown>(deviceId: string) => api.delete<T>(endpoints.devices.device(deviceId), AUTH),
+  maskedCall: <T = unknown>(rideId: string) => api.post<T>(d.maskedCall(rideId), {}, AUTH),
+};

@@ -1,0 +1,56 @@
+// Server identifiers are opaque: each one goes into the path as exactly one segment.
+const segment = (id: string): string => encodeURIComponent(id);
+
+export const endpoints = {
+  auth: {
+    emailRequest: '/auth/email/request',
+    emailVerify: '/auth/email/verify',
+    refresh: '/auth/refresh',
+    logout: '/auth/logout',
+    me: '/auth/me',
+  },
+  driver: {
+    dashboard: '/driver/dashboard',
+    availability: '/driver/availability',
+    heartbeat: '/driver/heartbeat',
+    location: '/driver/location',
+    currentOffer: '/driver/offers/current',
+    inspectionStatus: '/driver/inspection-status',
+    earningsToday: '/driver/earnings/today',
+    earningsDaily: (days: number) => `/driver/earnings/daily?days=${days}`,
+    ratings: '/driver/ratings',
+    rides: '/driver/rides',
+    surgeZones: '/driver/surge/zones',
+    quests: '/driver/quests',
+    nfcSubsidies: '/driver/nfc/subsidies',
+    acceptOffer: (offerId: string) => `/driver/offers/${segment(offerId)}/accept`,
+    rejectOffer: (offerId: string) => `/driver/offers/${segment(offerId)}/reject`,
+    ride: (rideId: string) => `/driver/rides/${segment(rideId)}`,
+    enroute: (rideId: string) => `/driver/rides/${segment(rideId)}/enroute`,
+    arrived: (rideId: string) => `/driver/rides/${segment(rideId)}/arrived`,
+    pickupPin: (rideId: string) => `/driver/rides/${segment(rideId)}/pickup-pin`,
+    start: (rideId: string) => `/driver/rides/${segment(rideId)}/start`,
+    complete: (rideId: string) => `/driver/rides/${segment(rideId)}/complete`,
+    cashCollected: (rideId: string) => `/driver/rides/${segment(rideId)}/cash-collected`,
+    cancel: (rideId: string) => `/driver/rides/${segment(rideId)}/cancel`,
+    sos: (rideId: string) => `/driver/rides/${segment(rideId)}/sos`,
+    maskedCall: (rideId: string) => `/driver/rides/${segment(rideId)}/call/mask`,
+  },
+  notifications: {
+    list: '/notifications',
+    read: (notificationId: string) => `/notifications/${segment(notificationId)}/read`,
+  },
+  support: {
+    tickets: '/support/tickets',
+    ticket: (ticketId: string) => `/support/tickets/${segment(ticketId)}`,
+    messages: (ticketId: string) => `/support/tickets/${segment(ticketId)}/messages`,
+  },
+  devices: {
+    list: '/devices',
+    register: '/devices/register',
+    device: (deviceId: string) => `/devices/${segment(deviceId)}`,
+  },
+  routes: {
+    navigation: '/routes/navigation',
+  },
+} as const;

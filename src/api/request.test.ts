@@ -1,0 +1,92 @@
+import { createServer } from 'node:net';
+import type { FakeBuild } from '@/platform/testing/fakeBuildInfo';
+import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
+// Loaded here so the fresh modules below share this file's store instead of making their own.
+import '@/platform/secureStore';
+
+type RequestModule = typeof import('./request');
+type StoresModule = typeof import('./secureStores');
+
+/** The request layer of a build with these settings, in a fresh process. */
+function layerFor(build: FakeBuild): RequestModule & StoresModule {
+  let modules: (RequestModule & StoresModule) | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('@/platform/buildInfo', () => ({
+      buildInfo: jest
+        .requireActual<typeof import('@/platform/testing/fakeBuildInfo')>('@/platform/testing/fakeBuildInfo')
+        .makeBuildInfo(build),
+    }));
+    modules = {
+      ...jest.requireActual<RequestModule>('./request'),
+      ...jest.requireActual<StoresModule>('./secureStores'),
+    };
+  });
+  if (!modules) throw new Error('modules did not load');
+  return modules;
+}
+
+/** A port on this machine that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+const SESSION = { access_token: 'at', refresh_token: 'rt', user: { roles: ['driver'] } };
+
+let fetchSpy: jest.SpyInstance;
+beforeEach(() => {
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+afterEach(() => {
+  fetchSpy.mockRestore();
+});
+
+describe('a build without a usable API address', () => {
+  it('refuses every call with its configuration error, reading and sending nothing', async () => {
+    const layer = layerFor({ settings: { API_BASE_URL: 'http://api.nurvo.test' }, developmentBuild: false });
+    const expired = jest.fn();
+    layer.onSessionExpired(expired);
+    await fakeSecureStore.put('mm.nurvo.driver.session', 'session', JSON.stringify(SESSION));
+
+    await expect(layer.request('/driver/dashboard', { auth: true })).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'CONFIGURATION_ERROR',
+      status: 0,
+      message: 'This build points to an insecure API address and cannot be used. Install the official release.',
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(fakeSecureStore.calls()).toHaveLength(0);
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('a call that gets no answer', () => {
+  it('fails with NETWORK_ERROR and keeps the session', async () => {
+    const port = await closedPort();
+    const layer = layerFor({ settings: { API_BASE_URL: `http://127.0.0.1:${port}/api/v1` } });
+    const expired = jest.fn();
+    layer.onSessionExpired(expired);
+    await layer.saveSession(SESSION);
+
+    await expect(layer.request('/driver/dashboard', { auth: true })).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'NETWORK_ERROR',
+      status: 0,
+      message: 'Unable to reach Nurvo. Check your connection and retry.',
+    });
+    expect(fetchSpy).toHaveBeenCalledWith(`http://127.0.0.1:${port}/api/v1/driver/dashboard`, expect.anything());
+    expect(expired).not.toHaveBeenCalled();
+    await expect(layer.loadSession()).resolves.toEqual(SESSION);
+  });
+
+  it('fails with NETWORK_ERROR when the installation identifier cannot be read, sending nothing', async () => {
+    const layer = layerFor({});
+    fakeSecureStore.failNext('read', new Error('Keystore locked'));
+    await expect(layer.api.get('/mobile/config')).rejects.toMatchObject({ code: 'NETWORK_ERROR', status: 0 });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,303 @@
+import { environment } from '@/core/environment';
+import { buildInfo } from '@/platform/buildInfo';
+import { randomUUID } from '@/platform/uuid';
+import {
+  ApiError,
+  networkError,
+  REQUEST_FAILED_MESSAGE,
+  shouldExpireSessionForAccessError,
+  timeoutError,
+} from './apiError';
+import { parseRetryAfter } from './retryAfter';
+import { clearSession, getInstallationID, loadSession, saveSession } from './secureStores';
+import type { SessionRecord } from './session';
+
+export {
+  ApiError,
+  accessDeniedMessage,
+  NETWORK_ERROR_MESSAGE,
+  shouldExpireSessionForAccessError,
+  TIMEOUT_MESSAGE,
+} from './apiError';
+export { parseRetryAfter } from './retryAfter';
+
+export interface RequestOptions {
+  /** Send the stored access token and renew it on 401. */
+  auth?: boolean;
+  /** Time-out of the whole call, from before the session is read until the body has been read. */
+  timeoutMs?: number;
+  /** Whether a 401 may lead to a renewal and one more attempt. */
+  retry401?: boolean;
+  /** Applied after the standard headers; one with a standard header's name replaces it. */
+  headers?: Record<string, string>;
+  method?: string;
+  /** Sent exactly as given. */
+  body?: BodyInit | null;
+}
+
+const DEFAULT_TIMEOUT_MS = 15000;
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nonEmptyText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+// ---- session expiry ------------------------------------------------------------------------------
+
+const sessionExpiredListeners = new Set<() => void>();
+
+export function onSessionExpired(listener: () => void): () => void {
+  sessionExpiredListeners.add(listener);
+  return () => {
+    sessionExpiredListeners.delete(listener);
+  };
+}
+
+async function expireSession(): Promise<void> {
+  try {
+    await clearSession();
+  } catch {
+    // The server has refused the session either way; the listeners must still hear of it.
+  }
+  for (const listener of Array.from(sessionExpiredListeners)) {
+    try {
+      listener();
+    } catch {
+      // One failing listener must not keep the others from signing the driver out.
+    }
+  }
+}
+
+// ---- token renewal -------------------------------------------------------------------------------
+
+let renewal: Promise<SessionRecord | null> | null = null;
+
+async function rotate(): Promise<SessionRecord | null> {
+  let stored: SessionRecord | null;
+  try {
+    stored = await loadSession();
+  } catch {
+    return null;
+  }
+  const refreshToken = nonEmptyText(stored?.refresh_token);
+  if (!refreshToken) {
+    await expireSession();
+    return null;
+  }
+  let renewed: unknown;
+  try {
+    renewed = await request('/auth/refresh', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: refreshToken }),
+      auth: false,
+      retry401: false,
+    });
+  } catch (error) {
+    if (error instanceof ApiError && shouldExpireSessionForAccessError(error.status, error.code)) {
+      await expireSession();
+    }
+    return null;
+  }
+  // A renewal that answers without a token renews nothing; the stored session stays as it was.
+  if (!isObject(renewed) || !nonEmptyText(renewed.access_token)) return null;
+  try {
+    await saveSession(renewed);
+  } catch {
+    // The repeat would read the old token from the store; better to hand back the 401.
+    return null;
+  }
+  return renewed;
+}
+
+function sharedRenewal(): Promise<SessionRecord | null> {
+  if (renewal === null) {
+    // The slot is emptied before any waiter resumes, so a later 401 starts a fresh renewal.
+    renewal = rotate().finally(() => {
+      renewal = null;
+    });
+  }
+  return renewal;
+}
+
+// ---- one call ------------------------------------------------------------------------------------
+
+interface Deadline {
+  readonly signal: AbortSignal;
+  readonly expired: () => boolean;
+  /** Waits for the work, or fails once the time-out has run out (then `expired()` is true). */
+  within<T>(work: Promise<T>): Promise<T>;
+  cancel(): void;
+}
+
+function startDeadline(ms: number): Deadline {
+  const controller = new AbortController();
+  let expired = false;
+  let reach: (reason: Error) => void = () => {};
+  const reached = new Promise<never>((_, reject) => {
+    reach = reject;
+  });
+  reached.catch(() => {});
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+    reach(new Error('The request timed out.'));
+  }, ms);
+  return {
+    signal: controller.signal,
+    expired: () => expired,
+    within: (work) => Promise.race([work, reached]),
+    cancel: () => clearTimeout(timer),
+  };
+}
+
+function standardHeaders(installationId: string, session: SessionRecord | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'X-Request-ID': randomUUID(),
+    'X-Nurvo-App': 'driver',
+    'X-Nurvo-App-Version': buildInfo.versionName,
+    'X-Nurvo-Build': buildInfo.buildNumber,
+    'X-Nurvo-Platform-Release': environment.platformRelease,
+    'X-Nurvo-Device-ID': installationId,
+  };
+  const accessToken = isObject(session) ? nonEmptyText(session.access_token) : undefined;
+  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  return headers;
+}
+
+/** Header names are case-insensitive: an extra one replaces the standard one in its place. */
+function withExtraHeaders(standard: Record<string, string>, extra: Record<string, string> | undefined) {
+  const headers = { ...standard };
+  const names = new Map(Object.keys(headers).map((name) => [name.toLowerCase(), name]));
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    const existing = names.get(name.toLowerCase());
+    headers[existing ?? name] = value;
+    if (!existing) names.set(name.toLowerCase(), name);
+  }
+  return headers;
+}
+
+/** The decoded body, or undefined when there is none, it does not decode, or the time-out cut it off. */
+async function readBody(response: Response, deadline: Deadline): Promise<unknown> {
+  if (response.status === 204) return undefined;
+  let text: string;
+  try {
+    text = await deadline.within(response.text());
+  } catch (error) {
+    if (deadline.expired()) return undefined;
+    throw error;
+  }
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function failure(response: Response, body: unknown): ApiError {
+  const envelope = isObject(body) ? body : {};
+  const error = isObject(envelope.error) ? envelope.error : {};
+  const meta = isObject(envelope.meta) ? envelope.meta : {};
+  return new ApiError(
+    nonEmptyText(error.code) ?? `HTTP_${response.status}`,
+    nonEmptyText(error.message) ?? REQUEST_FAILED_MESSAGE,
+    response.status,
+    isObject(error.fields) ? error.fields : {},
+    nonEmptyText(meta.request_id),
+    parseRetryAfter(response.headers.get('Retry-After'), Date.now()),
+  );
+}
+
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => {});
+}
+
+const RENEW_AND_REPEAT = Symbol('renew and repeat');
+
+/**
+ * Sends one call to the driver API and yields the envelope's `data` (or the whole body when it has
+ * none, null when there is no body). Fails with an ApiError, except that a failure of the secure
+ * store while the session is read reaches the caller unchanged.
+ */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  if (environment.configurationError) {
+    throw new ApiError('CONFIGURATION_ERROR', environment.configurationError, 0);
+  }
+  const auth = options.auth ?? false;
+  const retry401 = options.retry401 ?? true;
+  const deadline = startDeadline(options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  let outcome: unknown;
+  try {
+    let session: SessionRecord | null = null;
+    if (auth) {
+      try {
+        session = await deadline.within(loadSession());
+      } catch (error) {
+        if (deadline.expired()) throw timeoutError();
+        throw error;
+      }
+    }
+    outcome = await send(path, options, auth, retry401, session, deadline);
+  } finally {
+    deadline.cancel();
+  }
+  if (outcome === RENEW_AND_REPEAT) return request<T>(path, { ...options, retry401: false });
+  return outcome as T;
+}
+
+async function send(
+  path: string,
+  options: RequestOptions,
+  auth: boolean,
+  retry401: boolean,
+  session: SessionRecord | null,
+  deadline: Deadline,
+): Promise<unknown> {
+  try {
+    const installationId = await deadline.within(getInstallationID());
+    const response = await fetch(`${environment.apiBaseUrl}${path}`, {
+      method: options.method ?? 'GET',
+      headers: withExtraHeaders(standardHeaders(installationId, session), options.headers),
+      body: options.body ?? undefined,
+      signal: deadline.signal,
+    });
+    if (response.status === 401 && auth && retry401) {
+      const renewed = await deadline.within(sharedRenewal());
+      if (renewed) {
+        discard(response);
+        return RENEW_AND_REPEAT;
+      }
+    }
+    const body = await readBody(response, deadline);
+    if (response.ok) {
+      if (isObject(body) && Object.prototype.hasOwnProperty.call(body, 'data')) return body.data;
+      return body ?? null;
+    }
+    const error = failure(response, body);
+    if (auth && response.status !== 401 && shouldExpireSessionForAccessError(error.status, error.code)) {
+      await expireSession();
+    }
+    throw error;
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (deadline.expired()) throw timeoutError();
+    throw networkError();
+  }
+}
+
+export const api = {
+  get: <T = unknown>(path: string, auth = false): Promise<T> => request<T>(path, { method: 'GET', auth }),
+  post: <T = unknown>(path: string, payload?: unknown, auth = false, headers?: Record<string, string>): Promise<T> =>
+    request<T>(path, {
+      method: 'POST',
+      auth,
+      headers,
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+    }),
+  delete: <T = unknown>(path: string, auth = false): Promise<T> => request<T>(path, { method: 'DELETE', auth }),
+};
