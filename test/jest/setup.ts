@@ -1,3 +1,6 @@
+// The gesture root needs the library's own stand-ins for its native module.
+import 'react-native-gesture-handler/jestSetup';
+import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 
 declare const global: {
@@ -13,7 +16,14 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/testing
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeBuildInfo'));
 jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/testing/fakeDeviceInfo'));
 jest.mock('@/platform/uuid', () => jest.requireActual('@/platform/testing/fakeUuid'));
+jest.mock('@/platform/appState', () => jest.requireActual('@/platform/testing/fakeAppState'));
+// Safe-area insets come from the phone; the library's stand-in answers a fixed frame with no insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 beforeEach(() => {
   fakeSecureStore.reset();
+  fakeAppState.reset();
 });

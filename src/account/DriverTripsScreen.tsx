@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+
+export function DriverTripsScreen() {
+  return <PlaceholderScreen title="Trips" />;
+}

@@ -1,0 +1,64 @@
+import { Component, Fragment, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { theme } from './theme';
+
+const TITLE = 'Something went wrong';
+const MESSAGE =
+  'This screen hit an unexpected problem. Your account and any saved work are safe. Try again, and if it keeps happening, close and reopen the app.';
+
+interface State {
+  failed: boolean;
+  attempt: number;
+}
+
+/**
+ * The outermost element: a failure while drawing any screen shows a recovery screen, and "Try again"
+ * rebuilds everything below from nothing (the cache object itself lives outside and is kept).
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  private readonly tryAgain = () => {
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
+
+  render() {
+    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <View style={styles.screen}>
+        {/* Title and text are read as one alert; the button stays reachable on its own. */}
+        <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          <Text style={styles.title}>{TITLE}</Text>
+          <Text style={styles.message}>{MESSAGE}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.tryAgain}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: theme.background },
+  title: { color: theme.ink, fontSize: 24, fontWeight: '700', marginBottom: 12 },
+  message: { color: theme.muted, fontSize: 16, lineHeight: 23, marginBottom: 24 },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: theme.primary,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,69 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { theme } from '@/core/theme';
+
+export interface BlockedProps {
+  title: string;
+  message: string;
+  /** Both are needed for the button to show. */
+  retryLabel?: string;
+  onRetry?: () => void;
+  /** The retry is under way: the button waits and cannot be pressed again. */
+  busy?: boolean;
+}
+
+/** A full screen that stands in for the whole application while it cannot be used. */
+export function Blocked({ title, message, retryLabel, onRetry, busy = false }: BlockedProps) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.eyebrow}>Nurvo Driver</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      {retryLabel && onRetry ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={onRetry}
+          style={({ pressed }) => [styles.button, (pressed || busy) && styles.buttonDimmed]}
+        >
+          {busy ? <ActivityIndicator color={theme.onPrimary} style={styles.spinner} /> : null}
+          <Text style={styles.buttonText}>{retryLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.background,
+  },
+  eyebrow: {
+    color: theme.primaryDark,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    marginBottom: 8,
+  },
+  title: { color: theme.ink, fontSize: 24, fontWeight: '700', marginBottom: 12 },
+  message: { color: theme.muted, fontSize: 16, lineHeight: 23, marginBottom: 24 },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: 14,
+    paddingHorizontal: 20,
+    backgroundColor: theme.primary,
+  },
+  buttonDimmed: { opacity: 0.8 },
+  spinner: { marginRight: 10 },
+  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '700' },
+});

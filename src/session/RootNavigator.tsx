@@ -1,0 +1,116 @@
+import type { ComponentType } from 'react';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DriverDevicesScreen } from '@/account/DriverDevicesScreen';
+import { DriverNotificationsScreen } from '@/account/DriverNotificationsScreen';
+import { DriverProfileScreen } from '@/account/DriverProfileScreen';
+import { DriverRatingsScreen } from '@/account/DriverRatingsScreen';
+import { DriverRideDetailScreen } from '@/account/DriverRideDetailScreen';
+import { DriverSupportScreen } from '@/account/DriverSupportScreen';
+import { DriverTripsScreen } from '@/account/DriverTripsScreen';
+import { DriverZonesScreen } from '@/account/DriverZonesScreen';
+import { EarningsScreen } from '@/account/EarningsScreen';
+import { environment } from '@/core/environment';
+import { theme } from '@/core/theme';
+import { GatesScreen } from '@/mini/GatesScreen';
+import { PrepaidScreen } from '@/mini/PrepaidScreen';
+import { buildInfo } from '@/platform/buildInfo';
+import { SafetyCenterScreen } from '@/safety/SafetyCenterScreen';
+import { HomeScreen } from '@/trip/HomeScreen';
+import { TurnByTurnNavScreen } from '@/trip/TurnByTurnNavScreen';
+import { useAuth } from './AuthProvider';
+import { Blocked } from './Blocked';
+import { DriverLoginScreen } from './DriverLoginScreen';
+import { evaluateLaunchConfig, launchInputFromConfig, type LaunchState } from './launchConfig';
+import { LoadingScreen } from './LoadingScreen';
+import { useMobileConfig } from './mobileConfig';
+import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const signedInScreens: Record<SignedInRouteName, ComponentType> = {
+  Home: HomeScreen,
+  TurnByTurn: TurnByTurnNavScreen,
+  Safety: SafetyCenterScreen,
+  Earnings: EarningsScreen,
+  Profile: DriverProfileScreen,
+  Ratings: DriverRatingsScreen,
+  Trips: DriverTripsScreen,
+  Inbox: DriverNotificationsScreen,
+  Zones: DriverZonesScreen,
+  Support: DriverSupportScreen,
+  Devices: DriverDevicesScreen,
+  RideDetail: DriverRideDetailScreen,
+  Gates: GatesScreen,
+  Prepaid: PrepaidScreen,
+};
+
+const blockedTitles: Record<Exclude<LaunchState, 'ready'>, string> = {
+  update_required: 'Update required',
+  maintenance: 'Planned maintenance',
+  unavailable: 'Nurvo Driver unavailable',
+};
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.background,
+    card: theme.surface,
+    text: theme.ink,
+    border: theme.border,
+  },
+};
+
+/** Decides, on every change of the session or the configuration, what the whole application shows. */
+export function RootNavigator() {
+  const { session, restoring } = useAuth();
+  const config = useMobileConfig();
+
+  if (environment.configurationError) {
+    return <Blocked title="This build cannot connect" message={environment.configurationError} />;
+  }
+
+  if (restoring || config.isLoading) return <LoadingScreen />;
+
+  if (config.data !== undefined) {
+    const decision = evaluateLaunchConfig(launchInputFromConfig(config.data, buildInfo.versionName));
+    if (decision.state !== 'ready') {
+      return (
+        <Blocked
+          title={blockedTitles[decision.state]}
+          message={decision.message}
+          retryLabel="Check again"
+          onRetry={() => void config.refetch()}
+          busy={config.isFetching}
+        />
+      );
+    }
+  }
+
+  const signedIn = session !== null;
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+        {/* A new key on sign-in, sign-out or expiry discards the whole stack instead of keeping its history. */}
+        {signedIn ? (
+          <Stack.Group key="signed-in" navigationKey="signed-in">
+            {signedInRouteTable.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={signedInScreens[route.name]}
+                options={{ headerShown: route.headerShown, title: route.title }}
+              />
+            ))}
+          </Stack.Group>
+        ) : (
+          <Stack.Group key="signed-out" navigationKey="signed-out">
+            <Stack.Screen name="DriverLogin" component={DriverLoginScreen} />
+          </Stack.Group>
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
