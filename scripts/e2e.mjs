@@ -21,7 +21,16 @@ if (!process.argv.includes('--no-build')) {
     // A development bundle: the preview talks plain HTTP to the local sandbox.
     run(
       process.execPath,
-      [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--dev', '--output-dir', out],
+      [
+        path.join(root, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--dev',
+        '--clear',
+        '--output-dir',
+        out,
+      ],
       {
         CI: '1',
         EXPO_OFFLINE: '1',

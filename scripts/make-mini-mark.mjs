@@ -25,12 +25,13 @@ const FRONT_WHEEL = [208, 204];
 function isYellow(x, y) {
   const roof = roundedBox(x, y, 142, 82, 78, 11, 10) <= 0;
   const rearPillar = roundedBox(x, y, 76, 108, 8, 30, 4) <= 0;
-  const frontPillar = convex(x, y, [
-    [196, 90],
-    [210, 90],
-    [188, 134],
-    [174, 134],
-  ]) <= 0;
+  const frontPillar =
+    convex(x, y, [
+      [174, 134],
+      [188, 134],
+      [210, 90],
+      [196, 90],
+    ]) <= 0;
   const body =
     convex(x, y, [
       [68, 188],

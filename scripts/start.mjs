@@ -45,7 +45,7 @@ run('sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port'
 run(
   'web preview',
   process.execPath,
-  [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--port', webPort],
+  [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--clear', '--port', webPort],
   {
     API_BASE_URL: apiBaseUrl,
     APP_VARIANT: mini ? 'mini' : '',

@@ -38,6 +38,7 @@ export async function startJourney(edition: Edition): Promise<Journey> {
     throw error;
   }
   const context: BrowserContext = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  context.setDefaultTimeout(15_000);
   const open = async () => {
     const page = await context.newPage();
     await page.goto(web!.url);

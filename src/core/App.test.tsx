@@ -61,6 +61,8 @@ it('without a stored session the app opens on the sign-in screen', async () => {
   expect(screen.getByLabelText('Restoring session')).toBeOnTheScreen();
   expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
   expect(await sandbox.requests('/auth/me')).toHaveLength(0);
+  // Emptying the cache at start must not throw away the configuration read already under way.
+  expect(await sandbox.requests('/mobile/config')).toHaveLength(1);
 });
 
 it('"Try again" after a failure restores the stored session anew and the driver stays signed in', async () => {

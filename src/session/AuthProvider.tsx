@@ -1,6 +1,17 @@
-// PLACEHOLDER: the session controller replaces this file; the exported names and types are final.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { authService } from '@/api/authService';
+import { driverService } from '@/api/driverService';
+import { onSessionExpired } from '@/api/request';
+import { clearSession, loadSession, savePreferredBrand, saveSession } from '@/api/secureStores';
 import type { SessionRecord } from '@/api/session';
+import { resolveBrand } from '@/core/brands';
+import { environment } from '@/core/environment';
+import { brandGate } from './brandGate';
+import { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
+
+export { brandGate, type BrandGateResult } from './brandGate';
+export { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
 
 export interface AuthValue {
   session: SessionRecord | null;
@@ -18,13 +29,139 @@ export function useAuth(): AuthValue {
   return value;
 }
 
+export const NOT_A_DRIVER_ACCOUNT = 'This account is not an approved operational driver.';
+export const NOT_A_DRIVER_CREDENTIAL = 'This credential is not assigned to an approved operational driver.';
+
+const ignore = (): void => undefined;
+
+// Each of these is best effort: the outcome of a sign-in or sign-out never waits on its success.
+const tellServerSignedOut = (): Promise<void> => authService.logout().then(ignore, ignore);
+const dropStoredSession = (): Promise<void> => clearSession().catch(ignore);
+const registerPhone = (): Promise<void> => driverService.registerDevice().then(ignore, ignore);
+
+interface RestoreOutcome {
+  session: SessionRecord | null;
+  /** The server confirmed the account just now, so the phone is registered again. */
+  confirmed: boolean;
+}
+
+const SIGNED_OUT: RestoreOutcome = { session: null, confirmed: false };
+
+async function restoreStoredSession(): Promise<RestoreOutcome> {
+  const stored = await loadSession();
+  if (!stored) return SIGNED_OUT;
+  try {
+    const user = await authService.me();
+    if (!isOperationalDriver(user?.roles)) throw new Error(NOT_A_DRIVER_ACCOUNT);
+    const gate = await brandGate();
+    if (gate.mismatch !== null) {
+      await tellServerSignedOut();
+      await dropStoredSession();
+      return SIGNED_OUT;
+    }
+    return { session: { ...stored, user }, confirmed: true };
+  } catch (error) {
+    if (shouldDiscardRestoredSession(error)) {
+      await dropStoredSession();
+      return SIGNED_OUT;
+    }
+    // The server is out of reach or unwell: the general edition carries on with what the phone holds,
+    // the mini-only edition waits for the server and keeps the record for the next start.
+    if (!environment.miniOnly && isOperationalDriver(stored.user?.roles)) return { session: stored, confirmed: false };
+    return SIGNED_OUT;
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const value: AuthValue = {
-    session: null,
-    restoring: false,
-    expired: false,
-    accept: async () => {},
-    signOut: async () => {},
-  };
+  const queryClient = useQueryClient();
+  const [session, setSession] = useState<SessionRecord | null>(null);
+  const [restoring, setRestoring] = useState(true);
+  const [expired, setExpired] = useState(false);
+  // Read by the expiry reaction, which must not depend on when React last rendered.
+  const sessionActive = useRef(false);
+  const restoreStarted = useRef(false);
+
+  const changeSession = useCallback((next: SessionRecord | null) => {
+    sessionActive.current = next !== null;
+    setSession(next);
+  }, []);
+
+  // No data of one driver may outlive the session, nor survive into the next one. The controller starts
+  // without a session, so the cache is emptied as it is created: during its first render, before any
+  // screen below it has asked for anything, so that no read already under way is thrown away.
+  useState(() => queryClient.clear());
+  const signedIn = session !== null;
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) queryClient.clear();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, queryClient]);
+
+  useEffect(
+    () =>
+      onSessionExpired(() => {
+        if (sessionActive.current) setExpired(true);
+        changeSession(null);
+      }),
+    [changeSession],
+  );
+
+  useEffect(() => {
+    // Once per controller: StrictMode runs effects twice, and a second restore would race the first.
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    void (async () => {
+      let outcome = SIGNED_OUT;
+      try {
+        outcome = await restoreStoredSession();
+      } catch {
+        // The store could not be read: start signed out.
+      }
+      if (outcome.session) changeSession(outcome.session);
+      setRestoring(false);
+      if (outcome.confirmed) await registerPhone();
+    })();
+  }, [changeSession]);
+
+  const accept = useCallback(
+    async (record: SessionRecord) => {
+      if (!isOperationalDriver(record.user?.roles)) throw new Error(NOT_A_DRIVER_CREDENTIAL);
+      await saveSession(record);
+      let gate;
+      try {
+        gate = await brandGate();
+      } catch (error) {
+        await tellServerSignedOut();
+        await dropStoredSession();
+        throw error;
+      }
+      if (gate.mismatch !== null) {
+        await tellServerSignedOut();
+        await dropStoredSession();
+        throw new Error(gate.mismatch);
+      }
+      const tenantCode = gate.dashboard?.tenant_code;
+      if (typeof tenantCode === 'string' && tenantCode.trim() !== '') {
+        // Only a remembered tab choice; failing to keep it must not undo a sign-in the server granted.
+        await savePreferredBrand(resolveBrand(tenantCode)).catch(ignore);
+      }
+      setExpired(false);
+      changeSession(record);
+      await registerPhone();
+    },
+    [changeSession],
+  );
+
+  const signOut = useCallback(async () => {
+    await tellServerSignedOut();
+    await dropStoredSession();
+    setExpired(false);
+    changeSession(null);
+  }, [changeSession]);
+
+  const value = useMemo<AuthValue>(
+    () => ({ session, restoring, expired, accept, signOut }),
+    [session, restoring, expired, accept, signOut],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

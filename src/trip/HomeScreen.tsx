@@ -3,11 +3,15 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { PlaceholderScreen } from '@/core/PlaceholderScreen';
 import { theme } from '@/core/theme';
 import { useAuth } from '@/session/AuthProvider';
+import { useDashboardQuery } from './dashboardQuery';
 
 export function HomeScreen() {
   const { session, signOut } = useAuth();
   const [signingOut, setSigningOut] = useState(false);
   const name = session?.user?.display_name;
+  // Reading the dashboard keeps the session honest: a refusal from the server signs the driver out.
+  const dashboard = useDashboardQuery();
+  const tenant = dashboard.data?.tenant_name;
 
   const onSignOut = () => {
     setSigningOut(true);
@@ -18,6 +22,7 @@ export function HomeScreen() {
   return (
     <PlaceholderScreen title={name || 'Nurvo Driver'}>
       <Text style={styles.status}>Signed in</Text>
+      {typeof tenant === 'string' && tenant ? <Text style={styles.status}>{`Driving for ${tenant}`}</Text> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: signingOut }}

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DRIVER_BRANDS, type Brand } from '@/core/brands';
+import { themeFor, type BrandTheme } from '@/core/theme';
+
+interface BrandTabsProps {
+  selected: Brand;
+  theme: BrandTheme;
+  disabled: boolean;
+  onSelect(brand: Brand): void;
+}
+
+/** One tab per registered brand, in registry order; the selected one carries the brand's colour. */
+export function BrandTabs({ selected, theme, disabled, onSelect }: BrandTabsProps) {
+  return (
+    <View accessibilityRole="tablist" style={styles.row}>
+      {DRIVER_BRANDS.map((brand) => {
+        const isSelected = brand.code === selected.code;
+        const textColour = isSelected ? themeFor(brand.code).onPrimary : theme.ink;
+        return (
+          <Pressable
+            key={brand.code}
+            accessibilityRole="tab"
+            accessibilityLabel={`${brand.name}, ${brand.scope}`}
+            accessibilityState={{ selected: isSelected, disabled }}
+            disabled={disabled}
+            onPress={() => onSelect(brand)}
+            style={[
+              styles.tab,
+              isSelected
+                ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                : { backgroundColor: theme.surface, borderColor: theme.border },
+            ]}
+          >
+            <Text style={[styles.name, { color: textColour }]}>{brand.name}</Text>
+            <Text style={[styles.scope, { color: isSelected ? textColour : theme.muted }, isSelected && styles.dim]}>
+              {brand.scope}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginBottom: 18 },
+  tab: { flex: 1, borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 12 },
+  name: { fontSize: 15, fontWeight: '800' },
+  scope: { fontSize: 12, lineHeight: 17, marginTop: 2, fontWeight: '600' },
+  dim: { opacity: 0.85 },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { BrandTheme } from '@/core/theme';
+
+/** Tells a driver whose session the server ended why the sign-in screen is back. */
+export function ExpiryNotice({ text, theme, tallLines }: { text: string; theme: BrandTheme; tallLines: boolean }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      // The accent at a low opacity makes the amber ground; eight-digit hex carries the alpha.
+      style={[styles.box, { backgroundColor: `${theme.accent}33`, borderLeftColor: theme.accent }]}
+    >
+      <Text style={[styles.text, { color: theme.ink }, tallLines && styles.tall]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderLeftWidth: 5,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 16,
+  },
+  text: { fontSize: 14, lineHeight: 21, fontWeight: '600' },
+  tall: { lineHeight: 26 },
+});
