@@ -4,19 +4,12 @@ import { authService } from './authService';
 import { ApiError, onSessionExpired } from './request';
 import { loadSession, saveSession } from './secureStores';
 import { emailLoginMessage } from './signInMessages';
+import { failureOf } from './testing/failureOf';
 import { SANDBOX_CODE, signInAs } from './testing/signIn';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
 
 const control = new SandboxControl(global.__SANDBOX__.url);
-
-const failureOf = (work: Promise<unknown>): Promise<ApiError> =>
-  work.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error as ApiError,
-  );
 
 beforeEach(async () => {
   await control.reset();

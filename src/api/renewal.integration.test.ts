@@ -4,6 +4,7 @@ import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 import { ApiError, onSessionExpired, request } from './request';
 import { loadSession, saveSession } from './secureStores';
 import type { SessionRecord } from './session';
+import { failureOf } from './testing/failureOf';
 import { signInAs } from './testing/signIn';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
@@ -13,14 +14,6 @@ const TAXI = 'taxi@nurvo.test';
 const DASHBOARD = '/driver/dashboard';
 
 const dashboard = (options: { timeoutMs?: number } = {}) => request(DASHBOARD, { auth: true, ...options });
-
-const failureOf = (work: Promise<unknown>): Promise<ApiError> =>
-  work.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error as ApiError,
-  );
 
 /** Records what happened in order: expiry announcements (with the store's state then) and outcomes. */
 function journal() {

@@ -3,6 +3,7 @@ import { SandboxControl, type LoggedRequest } from '../../sandbox/control';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 import { api, ApiError, request } from './request';
 import { getInstallationID, loadSession } from './secureStores';
+import { failureOf } from './testing/failureOf';
 import { signInAs } from './testing/signIn';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
@@ -34,14 +35,6 @@ async function lastRequest(path: string): Promise<LoggedRequest> {
   if (!last) throw new Error(`Nothing reached ${path}`);
   return last;
 }
-
-const failureOf = (work: Promise<unknown>): Promise<ApiError> =>
-  work.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error as ApiError,
-  );
 
 beforeEach(async () => {
   await control.reset();

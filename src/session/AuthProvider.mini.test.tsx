@@ -1,14 +1,11 @@
 /** @sandbox */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
-import { authService } from '@/api/authService';
 import { secureEntries } from '@/api/secureStores';
-import type { SessionRecord } from '@/api/session';
 import { signInAs } from '@/api/testing/signIn';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
-import { AuthProvider } from './AuthProvider';
-import { AuthProbe, authProbe, probedAuth } from './testing/authProbe';
+import { authProbe, probedAuth } from './testing/authProbe';
+import { refusal, restoredSession, verifiedRecord } from './testing/sessionHarness';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
 
@@ -17,36 +14,6 @@ declare const global: { __SANDBOX__: { url: string } };
 const control = new SandboxControl(global.__SANDBOX__.url);
 const storedSession = (): Promise<string | null> =>
   fakeSecureStore.peek(secureEntries.session.service, secureEntries.session.account);
-
-async function verifiedRecord(identifier: string): Promise<SessionRecord> {
-  const { challenge_id } = await authService.requestCode(identifier);
-  return authService.verifyCode(challenge_id ?? '', identifier, '123456');
-}
-
-/** The failure of `accept`, caught inside act so React sees the whole attempt. */
-async function refusal(record: SessionRecord): Promise<unknown> {
-  let failure: unknown = null;
-  await act(async () => {
-    await probedAuth()
-      .accept(record)
-      .catch((error: unknown) => {
-        failure = error;
-      });
-  });
-  return failure;
-}
-
-async function restored() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
-    <QueryClientProvider client={client}>
-      <AuthProvider>
-        <AuthProbe />
-      </AuthProvider>
-    </QueryClientProvider>,
-  );
-  await waitFor(() => expect(probedAuth().restoring).toBe(false));
-}
 
 beforeEach(async () => {
   authProbe.reset();
@@ -58,7 +25,7 @@ describe('mini-only edition', () => {
     await signInAs('mini@nurvo.test');
     const stored = await storedSession();
     await control.fault({ path: '/auth/me', status: 503 });
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
     expect(await storedSession()).toBe(stored);
     expect(stored).not.toBeNull();
@@ -66,19 +33,19 @@ describe('mini-only edition', () => {
 
   it('confirms a mini driver at restore', async () => {
     await signInAs('mini@nurvo.test');
-    await restored();
+    await restoredSession();
     expect(probedAuth().session?.user?.display_name).toBe('Min Thu');
   });
 
   it('drops a stored taxi session at restore', async () => {
     await signInAs('taxi@nurvo.test');
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
     expect(await storedSession()).toBeNull();
   });
 
   it('refuses a taxi account with the membership failure and signs it out at the server', async () => {
-    await restored();
+    await restoredSession();
     const record = await verifiedRecord('taxi@nurvo.test');
     expect(await refusal(record)).toMatchObject({
       code: 'MINI_MEMBERSHIP_REQUIRED',
@@ -91,7 +58,7 @@ describe('mini-only edition', () => {
   });
 
   it('refuses the account when the dashboard cannot be read', async () => {
-    await restored();
+    await restoredSession();
     await control.fault({ path: '/driver/dashboard', status: 500 });
     const record = await verifiedRecord('mini@nurvo.test');
     expect(await refusal(record)).toMatchObject({ status: 500 });
@@ -100,7 +67,7 @@ describe('mini-only edition', () => {
   });
 
   it('takes a mini account and writes no brand choice', async () => {
-    await restored();
+    await restoredSession();
     const record = await verifiedRecord('mini@nurvo.test');
     await act(() => probedAuth().accept(record));
     expect(probedAuth().session).toEqual(record);

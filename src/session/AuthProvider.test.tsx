@@ -1,17 +1,15 @@
 /** @sandbox */
-import { StrictMode } from 'react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
-import { authService } from '@/api/authService';
 import { driverService } from '@/api/driverService';
 import { ApiError } from '@/api/request';
 import { secureEntries } from '@/api/secureStores';
 import type { SessionRecord } from '@/api/session';
 import { signInAs } from '@/api/testing/signIn';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
-import { AuthProvider } from './AuthProvider';
 import { AuthProbe, authProbe, probedAuth } from './testing/authProbe';
+import { refusal, restoredSession, testQueryClient, verifiedRecord } from './testing/sessionHarness';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
 
@@ -32,51 +30,12 @@ const putSession = (record: SessionRecord) =>
   fakeSecureStore.put(secureEntries.session.service, secureEntries.session.account, JSON.stringify(record));
 const putBrand = (code: string) => fakeSecureStore.put(secureEntries.brand.service, secureEntries.brand.account, code);
 
-/** A session straight from code verification, not stored anywhere yet. */
-async function verifiedRecord(identifier: string): Promise<SessionRecord> {
-  const { challenge_id } = await authService.requestCode(identifier);
-  return authService.verifyCode(challenge_id ?? '', identifier, '123456');
-}
-
 /** Signs in through the sandbox, keeps the stored record, then forgets what was sent on the way. */
 async function storedSignIn(identifier: string): Promise<SessionRecord> {
   await signInAs(identifier);
   const record = JSON.parse((await storedSession()) ?? 'null') as SessionRecord;
   await control.clearRequests();
   return record;
-}
-
-/** The failure of `accept`, caught inside act so React sees the whole attempt. */
-async function refusal(record: SessionRecord): Promise<unknown> {
-  let failure: unknown = null;
-  await act(async () => {
-    await probedAuth()
-      .accept(record)
-      .catch((error: unknown) => {
-        failure = error;
-      });
-  });
-  return failure;
-}
-
-const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-
-function mount(client = newClient(), strict = false) {
-  const tree = (
-    <QueryClientProvider client={client}>
-      <AuthProvider>
-        <AuthProbe />
-      </AuthProvider>
-    </QueryClientProvider>
-  );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return client;
-}
-
-async function restored(client?: QueryClient, strict?: boolean) {
-  const used = mount(client, strict);
-  await waitFor(() => expect(probedAuth().restoring).toBe(false));
-  return used;
 }
 
 const paths = async (method?: string) =>
@@ -89,7 +48,7 @@ beforeEach(async () => {
 
 describe('restore at start', () => {
   it('ends at once, without asking the server, when nothing is stored', async () => {
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
     expect(probedAuth().expired).toBe(false);
     expect(await control.requests()).toEqual([]);
@@ -98,7 +57,7 @@ describe('restore at start', () => {
   it('ends signed out when the store cannot be read', async () => {
     await storedSignIn(TAXI);
     fakeSecureStore.failNext('read', new Error('keystore locked'));
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
     expect(await control.requests()).toEqual([]);
   });
@@ -108,7 +67,7 @@ describe('restore at start', () => {
     const stale = { ...record, user: { ...record.user, display_name: 'Old Name' } };
     await putSession(stale);
 
-    await restored();
+    await restoredSession();
 
     expect(probedAuth().session?.user?.display_name).toBe('Aung Kyaw');
     expect(probedAuth().session?.access_token).toBe(record.access_token);
@@ -122,7 +81,7 @@ describe('restore at start', () => {
 
   it('restores once under StrictMode, whose effects run twice', async () => {
     await storedSignIn(TAXI);
-    await restored(undefined, true);
+    await restoredSession({ strict: true });
     expect(probedAuth().session).not.toBeNull();
     await waitFor(async () => expect(await control.requests('/devices/register')).toHaveLength(1));
     expect(await control.requests('/auth/me')).toHaveLength(1);
@@ -156,7 +115,7 @@ describe('restore at start', () => {
   ])('removes the stored session on %s, without an expiry notice', async (_case, identifier, arrange) => {
     await storedSignIn(identifier);
     await arrange();
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
     expect(probedAuth().expired).toBe(false);
     expect(authProbe.history.some((h) => h.expired)).toBe(false);
@@ -167,7 +126,7 @@ describe('restore at start', () => {
   it('signs out at the server and removes the session when the account belongs to another brand', async () => {
     await storedSignIn(MINI);
     await putBrand('nurvo');
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
     expect(probedAuth().expired).toBe(false);
     expect(await storedSession()).toBeNull();
@@ -182,7 +141,7 @@ describe('restore at start', () => {
   ])('keeps the stored record and stays signed in after %s, without registering', async (_case, fault) => {
     const record = await storedSignIn(TAXI);
     await control.fault(fault);
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toEqual(record);
     expect(await storedSession()).not.toBeNull();
     expect(await control.requests('/devices/register')).toEqual([]);
@@ -192,14 +151,14 @@ describe('restore at start', () => {
     const record = await storedSignIn(TAXI);
     await putSession({ ...record, user: { ...record.user, roles: ['rider'] } });
     await control.fault({ path: '/auth/me', status: 503 });
-    await restored();
+    await restoredSession();
     expect(probedAuth().session).toBeNull();
   });
 });
 
 describe('accept', () => {
   beforeEach(async () => {
-    await restored();
+    await restoredSession();
   });
 
   it('takes a taxi account, stores it, remembers its brand and registers the phone before it finishes', async () => {
@@ -273,8 +232,8 @@ describe('while signed in', () => {
   let client: QueryClient;
   beforeEach(async () => {
     await storedSignIn(TAXI);
-    client = newClient();
-    await restored(client);
+    client = testQueryClient();
+    await restoredSession({ client });
     expect(probedAuth().session).not.toBeNull();
     client.setQueryData(['driver', 'dashboard'], { tenant_code: 'nurvo' });
   });
@@ -323,9 +282,9 @@ describe('while signed in', () => {
 });
 
 it('empties the cache once when it is created signed out', async () => {
-  const client = newClient();
+  const client = testQueryClient();
   client.setQueryData(['driver', 'dashboard'], { tenant_code: 'kavo' });
-  await restored(client);
+  await restoredSession({ client });
   expect(client.getQueryData(['driver', 'dashboard'])).toBeUndefined();
 });
 

@@ -1,11 +1,11 @@
 /** @sandbox */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
 import { secureEntries } from '@/api/secureStores';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
-import { AuthContext, AuthProvider, type AuthValue } from './AuthProvider';
+import { AuthContext, type AuthValue } from './AuthProvider';
 import { AuthProbe, authProbe, probedAuth } from './testing/authProbe';
+import { renderWithSession } from './testing/sessionHarness';
 import { DriverLoginScreen } from './DriverLoginScreen';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
@@ -25,14 +25,11 @@ const tooMany = (seconds: number) => 'ကြိုးစားမှု မျ�
 const EXPIRY = 'ဝင်ရောက်မှု သက်တမ်းကုန်သွားပါပြီ။ ပြန်ဝင်ပါ။ ပြန်ဝင်သည်အထိ ခရီးသည်ခေါ်ဆိုမှု မရပါ။';
 
 async function open() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
-    <QueryClientProvider client={client}>
-      <AuthProvider>
-        <AuthProbe />
-        <DriverLoginScreen />
-      </AuthProvider>
-    </QueryClientProvider>,
+  renderWithSession(
+    <>
+      <AuthProbe />
+      <DriverLoginScreen />
+    </>,
   );
   await screen.findByText(TITLE);
 }

@@ -1,12 +1,12 @@
 /** @sandbox */
 import { StyleSheet } from 'react-native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
 import { secureEntries } from '@/api/secureStores';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
-import { AuthContext, AuthProvider, type AuthValue } from './AuthProvider';
+import { AuthContext, type AuthValue } from './AuthProvider';
 import { AuthProbe, authProbe, probedAuth } from './testing/authProbe';
+import { renderWithSession } from './testing/sessionHarness';
 import { DriverLoginScreen } from './DriverLoginScreen';
 
 declare const global: { __SANDBOX__: { url: string } };
@@ -19,14 +19,11 @@ const IDENTIFIER = 'Mobile number or email';
 const CODE = '6-digit code';
 
 async function open() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
-    <QueryClientProvider client={client}>
-      <AuthProvider>
-        <AuthProbe />
-        <DriverLoginScreen />
-      </AuthProvider>
-    </QueryClientProvider>,
+  renderWithSession(
+    <>
+      <AuthProbe />
+      <DriverLoginScreen />
+    </>,
   );
   await screen.findByText('Driver sign in');
 }
@@ -57,14 +54,7 @@ it('shows only a busy indicator until the preferred brand loads, then the mini t
   await fakeSecureStore.put(secureEntries.brand.service, secureEntries.brand.account, 'kavo');
   let release = (): void => undefined;
   fakeSecureStore.holdReads(new Promise<void>((resolve) => (release = resolve)));
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
-    <QueryClientProvider client={client}>
-      <AuthProvider>
-        <DriverLoginScreen />
-      </AuthProvider>
-    </QueryClientProvider>,
-  );
+  renderWithSession(<DriverLoginScreen />);
   expect(screen.queryByRole('tab')).toBeNull();
   expect(screen.queryByText('Driver sign in')).toBeNull();
   expect(screen.UNSAFE_getByType(jest.requireActual('react-native').ActivityIndicator).props.color).toBe('#E53935');
