@@ -1,38 +1,28 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { startJourney, step, type Journey } from './harness/journey';
+import { describe, it } from 'node:test';
+import { journeyPerSuite, step } from './harness/journey';
 
 describe('the launch gate', () => {
-  let journey: Journey;
-
-  before(async () => {
-    journey = await startJourney('general');
-  });
-  after(async () => {
-    await journey?.close();
-  });
-  beforeEach(async () => {
-    await journey.control.reset();
-  });
+  const journey = journeyPerSuite('general', { reopenEachTest: false });
 
   it('holds the app during maintenance until a check finds it over', async () => {
-    await step(journey, 'maintenance', async () => {
-      await journey.control.setConfig({
+    await step(journey(), 'maintenance', async () => {
+      await journey().control.setConfig({
         maintenance: { enabled: true, modes: [{ message: 'Back at 06:00 after the upgrade.' }] },
         force_update: false,
       });
-      const page = await journey.reopen();
+      const page = await journey().reopen();
       await page.getByRole('heading', { name: 'Planned maintenance' }).waitFor();
       await page.getByText('Back at 06:00 after the upgrade.').waitFor();
-      await journey.control.resetConfig();
+      await journey().control.resetConfig();
       await page.getByRole('button', { name: 'Check again' }).click();
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
     });
   });
 
   it('asks for an update when the version is below the minimum', async () => {
-    await step(journey, 'update-required', async () => {
-      await journey.control.setConfig({ force_update: true, minimum_version: '9.0.0' });
-      const page = await journey.reopen();
+    await step(journey(), 'update-required', async () => {
+      await journey().control.setConfig({ force_update: true, minimum_version: '9.0.0' });
+      const page = await journey().reopen();
       await page.getByRole('heading', { name: 'Update required' }).waitFor();
       await page
         .getByText('Nurvo Driver 9.0.0 or newer is required. Update the app to keep receiving ride offers.')
@@ -42,9 +32,9 @@ describe('the launch gate', () => {
   });
 
   it('opens normally when the configuration cannot be read', async () => {
-    await step(journey, 'config-down', async () => {
-      await journey.control.fault({ path: '/mobile/config', status: 500, count: 10 });
-      const page = await journey.reopen();
+    await step(journey(), 'config-down', async () => {
+      await journey().control.fault({ path: '/mobile/config', status: 500, count: 10 });
+      const page = await journey().reopen();
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor({ timeout: 20_000 });
     });
   });

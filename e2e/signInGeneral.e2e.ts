@@ -1,39 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { startJourney, step, type Journey } from './harness/journey';
+import { describe, it } from 'node:test';
+import { journeyPerSuite, step } from './harness/journey';
 
 const CODE = '123456';
 
 describe('signing in to the general edition', () => {
-  let journey: Journey;
-
-  before(async () => {
-    journey = await startJourney('general');
-  });
-  after(async () => {
-    await journey?.close();
-  });
-  beforeEach(async () => {
-    await journey.control.reset();
-    await journey.reopen();
-  });
+  const journey = journeyPerSuite('general');
 
   async function requestCode(identifier: string, button: 'Send me a code' | 'Text me a code') {
-    const page = journey.page;
+    const page = journey().page;
     await page.getByLabel('Mobile number or email').fill(identifier);
     await page.getByRole('button', { name: button }).click();
     await page.getByRole('heading', { name: 'Enter your code' }).waitFor();
   }
 
   async function enterCode() {
-    const page = journey.page;
+    const page = journey().page;
     await page.getByLabel('6-digit code').fill(CODE);
     await page.getByRole('button', { name: 'Sign in' }).click();
   }
 
   it('signs a taxi driver in by e-mail and out again', async () => {
-    await step(journey, 'email-sign-in', async () => {
-      const page = journey.page;
+    await step(journey(), 'email-sign-in', async () => {
+      const page = journey().page;
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
       await requestCode('  Taxi@Nurvo.test ', 'Send me a code');
       await page
@@ -49,21 +38,21 @@ describe('signing in to the general edition', () => {
   });
 
   it('signs a mini driver in by phone under the mini tab', async () => {
-    await step(journey, 'phone-sign-in', async () => {
-      const page = journey.page;
+    await step(journey(), 'phone-sign-in', async () => {
+      const page = journey().page;
       await page.getByRole('tab', { name: 'Nurvo Mini, Motorcycle and Kavo (tuk-tuk)' }).click();
       await requestCode('09420000002', 'Text me a code');
       await page.getByText('we sent a 6-digit code by SMS', { exact: false }).waitFor();
       await enterCode();
       await page.getByText('Signed in').waitFor();
-      const verify = await journey.control.requests('/auth/phone/verify');
+      const verify = await journey().control.requests('/auth/phone/verify');
       assert.equal(verify.length, 1);
     });
   });
 
   it('tells a mini driver who used the taxi tab to switch tabs', async () => {
-    await step(journey, 'brand-mismatch', async () => {
-      const page = journey.page;
+    await step(journey(), 'brand-mismatch', async () => {
+      const page = journey().page;
       await page.getByRole('tab', { name: 'Nurvo Taxi, Taxi cars' }).click();
       await requestCode('mini@nurvo.test', 'Send me a code');
       await enterCode();
@@ -73,14 +62,14 @@ describe('signing in to the general edition', () => {
           'This driver account belongs to Nurvo Mini (Motorcycle and Kavo (tuk-tuk)). Switch the sign-in tab to Nurvo Mini and try again. The Nurvo Taxi tab is only for Taxi cars drivers.',
         )
         .waitFor();
-      assert.equal((await journey.control.requests('/auth/logout')).length, 1);
+      assert.equal((await journey().control.requests('/auth/logout')).length, 1);
     });
   });
 
   it('shows the waiting time of a refused code request', async () => {
-    await step(journey, 'rate-limited', async () => {
-      const page = journey.page;
-      await journey.control.fault({
+    await step(journey(), 'rate-limited', async () => {
+      const page = journey().page;
+      await journey().control.fault({
         path: '/auth/email/request',
         status: 429,
         code: 'RATE_LIMITED',
@@ -94,12 +83,12 @@ describe('signing in to the general edition', () => {
   });
 
   it('shows the expiry notice when the server ends the session', async () => {
-    await step(journey, 'session-expired', async () => {
-      const page = journey.page;
+    await step(journey(), 'session-expired', async () => {
+      const page = journey().page;
       await requestCode('taxi@nurvo.test', 'Send me a code');
       await enterCode();
       await page.getByText('Signed in').waitFor();
-      await journey.control.revoke('taxi@nurvo.test');
+      await journey().control.revoke('taxi@nurvo.test');
       // The next refresh of the driver's data is refused and the app returns to sign-in.
       await page
         .getByText('Your driver session ended. Sign in again to continue. You are offline for new offers until you do.')

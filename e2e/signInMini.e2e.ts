@@ -1,23 +1,12 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { startJourney, step, type Journey } from './harness/journey';
+import { describe, it } from 'node:test';
+import { journeyPerSuite, step } from './harness/journey';
 
 describe('signing in to the mini-only edition', () => {
-  let journey: Journey;
-
-  before(async () => {
-    journey = await startJourney('mini');
-  });
-  after(async () => {
-    await journey?.close();
-  });
-  beforeEach(async () => {
-    await journey.control.reset();
-    await journey.reopen();
-  });
+  const journey = journeyPerSuite('mini');
 
   it('signs a mini driver in with Burmese texts', async () => {
-    await step(journey, 'mini-sign-in', async () => {
-      const page = journey.page;
+    await step(journey(), 'mini-sign-in', async () => {
+      const page = journey().page;
       await page.getByRole('heading', { name: 'ယာဉ်မောင်း ဝင်ရောက်ရန်' }).waitFor();
       await page.getByLabel('Nurvo Mini', { exact: true }).waitFor();
       await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill('09420000002');
@@ -30,8 +19,8 @@ describe('signing in to the mini-only edition', () => {
   });
 
   it('refuses a taxi driver with the Burmese no-permission text', async () => {
-    await step(journey, 'mini-refuses-taxi', async () => {
-      const page = journey.page;
+    await step(journey(), 'mini-refuses-taxi', async () => {
+      const page = journey().page;
       await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill('taxi@nurvo.test');
       await page.getByRole('button', { name: 'ကုဒ် ပို့ပါ' }).click();
       await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');

@@ -51,4 +51,4 @@ if (files.length === 0) {
   console.log('No end-to-end journeys found.');
   process.exit(0);
 }
-run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter', 'spec', ...files]);
+run(process.execPath, ['--import', 'tsx', '--test', ...files]);

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SandboxControl } from '../../sandbox/control';
 import { spawnSandbox } from '../../test/sandboxProcess.mjs';
@@ -77,4 +78,28 @@ export async function step(journey: Journey, name: string, body: () => Promise<v
     if (file) console.error(`Screenshot of the failure: ${file}`);
     throw error;
   }
+}
+
+/**
+ * One journey for the enclosing suite: started before its tests, closed after them, and with the
+ * sandbox's world reset (and, unless told otherwise, the app opened afresh) before each test.
+ */
+export function journeyPerSuite(edition: Edition, options: { reopenEachTest?: boolean } = {}): () => Journey {
+  const reopenEachTest = options.reopenEachTest ?? true;
+  let journey: Journey | undefined;
+  const current = (): Journey => {
+    if (!journey) throw new Error('The journey has not started');
+    return journey;
+  };
+  before(async () => {
+    journey = await startJourney(edition);
+  });
+  after(async () => {
+    await journey?.close();
+  });
+  beforeEach(async () => {
+    await current().control.reset();
+    if (reopenEachTest) await current().reopen();
+  });
+  return current;
 }
