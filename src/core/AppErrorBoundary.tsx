@@ -1,5 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { FullWidthButton } from './FullWidthButton';
 import { theme } from './theme';
 
 const TITLE = 'Something went wrong';
@@ -35,13 +36,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
           <Text style={styles.title}>{TITLE}</Text>
           <Text style={styles.message}>{MESSAGE}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.tryAgain}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
+        <FullWidthButton label="Try again" onPress={this.tryAgain} />
       </View>
     );
   }
@@ -51,14 +46,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: theme.background },
   title: { color: theme.ink, fontSize: 24, fontWeight: '700', marginBottom: 12 },
   message: { color: theme.muted, fontSize: 16, lineHeight: 23, marginBottom: 24 },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 52,
-    borderRadius: 14,
-    backgroundColor: theme.primary,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '700' },
 });

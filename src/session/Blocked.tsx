@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { FullWidthButton } from '@/core/FullWidthButton';
 import { theme } from '@/core/theme';
 
 export interface BlockedProps {
@@ -20,18 +21,7 @@ export function Blocked({ title, message, retryLabel, onRetry, busy = false }: B
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
-      {retryLabel && onRetry ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ busy, disabled: busy }}
-          disabled={busy}
-          onPress={onRetry}
-          style={({ pressed }) => [styles.button, (pressed || busy) && styles.buttonDimmed]}
-        >
-          {busy ? <ActivityIndicator color={theme.onPrimary} style={styles.spinner} /> : null}
-          <Text style={styles.buttonText}>{retryLabel}</Text>
-        </Pressable>
-      ) : null}
+      {retryLabel && onRetry ? <FullWidthButton label={retryLabel} onPress={onRetry} busy={busy} /> : null}
     </View>
   );
 }
@@ -53,17 +43,4 @@ const styles = StyleSheet.create({
   },
   title: { color: theme.ink, fontSize: 24, fontWeight: '700', marginBottom: 12 },
   message: { color: theme.muted, fontSize: 16, lineHeight: 23, marginBottom: 24 },
-  button: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    minHeight: 52,
-    borderRadius: 14,
-    paddingHorizontal: 20,
-    backgroundColor: theme.primary,
-  },
-  buttonDimmed: { opacity: 0.8 },
-  spinner: { marginRight: 10 },
-  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '700' },
 });

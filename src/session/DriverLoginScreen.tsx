@@ -11,6 +11,7 @@ import { useAuth } from './AuthProvider';
 import { BrandTabs } from './login/BrandTabs';
 import { ErrorSummary } from './login/ErrorSummary';
 import { ExpiryNotice } from './login/ExpiryNotice';
+import { LinkButton } from './login/LinkButton';
 import { EYEBROW_SUFFIX, loginTexts as texts } from './login/loginTexts';
 import { MiniHeader } from './login/MiniHeader';
 
@@ -204,24 +205,13 @@ export function DriverLoginScreen() {
             </Pressable>
             {codeStep ? (
               <View style={styles.links}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={requestCode}
-                  hitSlop={8}
-                >
-                  <Text style={[styles.link, { color: theme.primaryDark }]}>{texts.resendCode}</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
+                <LinkButton label={texts.resendCode} onPress={requestCode} disabled={busy} color={theme.primaryDark} />
+                <LinkButton
+                  label={texts.changeIdentifier}
                   onPress={backToIdentifier}
-                  hitSlop={8}
-                >
-                  <Text style={[styles.link, { color: theme.primaryDark }]}>{texts.changeIdentifier}</Text>
-                </Pressable>
+                  disabled={busy}
+                  color={theme.primaryDark}
+                />
               </View>
             ) : null}
             <Text style={[styles.note, { color: theme.muted }, tall && styles.noteTall]}>{texts.note(brand.name)}</Text>
@@ -260,7 +250,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   buttonText: { fontSize: 16, fontWeight: '800' },
   links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 12, marginTop: 16 },
-  link: { fontSize: 14, fontWeight: '700' },
   note: { fontSize: 12, lineHeight: 18, marginTop: 24 },
   noteTall: { lineHeight: 22 },
 });

@@ -3,7 +3,6 @@
 // sandbox of its own on a free port, started before any of its modules load.
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
-const WebSocket = require('ws');
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 const sandboxProcess = pathToFileURL(path.resolve(__dirname, '../sandboxProcess.mjs')).href;
@@ -21,7 +20,6 @@ module.exports = class NurvoTestEnvironment extends ReactNativeEnv {
       Blob: globalThis.Blob,
       AbortController: globalThis.AbortController,
       AbortSignal: globalThis.AbortSignal,
-      WebSocket,
     };
   }
 

@@ -1,0 +1,27 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+export interface LinkButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  color: string;
+}
+
+/** A text link of the code step; inactive while a request runs. */
+export function LinkButton({ label, onPress, disabled, color }: LinkButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+    >
+      <Text style={[styles.link, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { fontSize: 14, fontWeight: '700' },
+});
