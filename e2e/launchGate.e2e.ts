@@ -1,4 +1,5 @@
 import { describe, it } from 'node:test';
+import { waitForTitle } from './harness/document';
 import { journeyPerSuite, step } from './harness/journey';
 
 describe('the launch gate', () => {
@@ -12,10 +13,18 @@ describe('the launch gate', () => {
       });
       const page = await journey().reopen();
       await page.getByRole('heading', { name: 'Planned maintenance' }).waitFor();
+      await waitForTitle(page, 'Planned maintenance');
       await page.getByText('Back at 06:00 after the upgrade.').waitFor();
       await journey().control.resetConfig();
+      await journey().control.fault({ path: '/mobile/config', delayMs: 1_500 });
       await page.getByRole('button', { name: 'Check again' }).click();
+      await page
+        .getByRole('button', { name: 'Check again', disabled: true })
+        .and(page.locator('[aria-busy="true"]'))
+        .waitFor();
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
+      // The tab names the sign-in screen by the app once the blocked screen has given way.
+      await waitForTitle(page, 'NurvoDriver');
     });
   });
 

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { waitForLanguage, waitForTitle } from './harness/document';
 import { journeyPerSuite, step } from './harness/journey';
 
 const CODE = '123456';
+const TAXI_TAB = 'Nurvo Taxi, Taxi cars';
+const MINI_TAB = 'Nurvo Mini, Motorcycle and Kavo (tuk-tuk)';
+// Screens without a header carry the app's name on the browser tab.
+const APP_TITLE = 'NurvoDriver';
 
 describe('signing in to the general edition', () => {
   const journey = journeyPerSuite('general');
@@ -24,23 +29,57 @@ describe('signing in to the general edition', () => {
     await step(journey(), 'email-sign-in', async () => {
       const page = journey().page;
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
+      await waitForLanguage(page, 'en');
+      await waitForTitle(page, APP_TITLE);
+      await page.getByRole('tablist').waitFor();
+      await page.getByRole('tab', { name: TAXI_TAB, selected: true }).waitFor();
+      await page.getByRole('tab', { name: MINI_TAB, selected: false }).waitFor();
+      await page.getByRole('button', { name: 'Send me a code', disabled: true }).waitFor();
       await requestCode('  Taxi@Nurvo.test ', 'Send me a code');
       await page
         .getByText('If Taxi@Nurvo.test is on an approved Nurvo Taxi driver account, we sent a 6-digit code by email.', {
           exact: false,
         })
         .waitFor();
+      await page.getByRole('button', { name: 'Sign in', disabled: true }).waitFor();
       await enterCode();
       await page.getByText('Signed in').waitFor();
+      await waitForTitle(page, APP_TITLE);
       await page.getByRole('button', { name: 'Sign out' }).click();
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
+    });
+  });
+
+  it('holds the tabs and shows a busy button while the code is sent', async () => {
+    await step(journey(), 'busy-send', async () => {
+      const page = journey().page;
+      await journey().control.fault({ path: '/auth/email/request', delayMs: 1_500 });
+      await page.getByLabel('Mobile number or email').fill('taxi@nurvo.test');
+      await page.getByRole('button', { name: 'Send me a code', disabled: false }).click();
+      const sending = page.getByRole('button', { name: 'Send me a code', disabled: true });
+      await sending.and(page.locator('[aria-busy="true"]')).waitFor();
+      await page.getByRole('tab', { name: TAXI_TAB, selected: true, disabled: true }).waitFor();
+      await page.getByRole('tab', { name: MINI_TAB, selected: false, disabled: true }).waitFor();
+
+      await page.getByRole('heading', { name: 'Enter your code' }).waitFor();
+      await page
+        .getByRole('button', { name: 'Sign in', disabled: true })
+        .and(page.locator('[aria-busy="false"]'))
+        .waitFor();
+      await page.getByRole('button', { name: 'Send a new code', disabled: false }).waitFor();
+      await page.getByRole('button', { name: 'Use a different number or email', disabled: false }).waitFor();
+      await page.getByRole('tab', { name: TAXI_TAB, disabled: false }).waitFor();
+      await page.getByLabel('6-digit code').fill(CODE);
+      await page.getByRole('button', { name: 'Sign in', disabled: false }).waitFor();
     });
   });
 
   it('signs a mini driver in by phone under the mini tab', async () => {
     await step(journey(), 'phone-sign-in', async () => {
       const page = journey().page;
-      await page.getByRole('tab', { name: 'Nurvo Mini, Motorcycle and Kavo (tuk-tuk)' }).click();
+      await page.getByRole('tab', { name: MINI_TAB }).click();
+      await page.getByRole('tab', { name: MINI_TAB, selected: true }).waitFor();
+      await page.getByRole('tab', { name: TAXI_TAB, selected: false }).waitFor();
       await requestCode('09420000002', 'Text me a code');
       await page.getByText('we sent a 6-digit code by SMS', { exact: false }).waitFor();
       await enterCode();
@@ -53,7 +92,7 @@ describe('signing in to the general edition', () => {
   it('tells a mini driver who used the taxi tab to switch tabs', async () => {
     await step(journey(), 'brand-mismatch', async () => {
       const page = journey().page;
-      await page.getByRole('tab', { name: 'Nurvo Taxi, Taxi cars' }).click();
+      await page.getByRole('tab', { name: TAXI_TAB }).click();
       await requestCode('mini@nurvo.test', 'Send me a code');
       await enterCode();
       await page

@@ -3,10 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
 import { authService } from '@/api/authService';
 import { loadSession, saveSession } from '@/api/secureStores';
+import { fakeDocumentMeta } from '@/platform/testing/fakeDocumentMeta';
 import { App } from './App';
 import { queryClient } from './queryClient';
 
 declare const global: { __SANDBOX__: { url: string } };
+
+jest.mock('@/platform/documentMeta', () => jest.requireActual('@/platform/testing/fakeDocumentMeta'));
 
 jest.mock('@/session/DriverLoginScreen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -26,10 +29,10 @@ jest.mock('@/trip/HomeScreen', () => {
       return (
         <>
           <Text>Home of {session?.user?.display_name}</Text>
-          <Pressable accessibilityRole="button" onPress={() => setBroken(true)}>
+          <Pressable role="button" onPress={() => setBroken(true)}>
             <Text>Break</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+          <Pressable role="button" onPress={() => void signOut()}>
             <Text>Sign out</Text>
           </Pressable>
         </>
@@ -48,6 +51,7 @@ async function storeSignedInTaxiDriver(): Promise<void> {
 
 beforeEach(async () => {
   await sandbox.reset();
+  fakeDocumentMeta.reset();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -56,8 +60,9 @@ afterEach(() => {
   queryClient.clear();
 });
 
-it('without a stored session the app opens on the sign-in screen', async () => {
+it('without a stored session the app opens on the sign-in screen, on a page that says it is in English', async () => {
   render(<App />);
+  expect(fakeDocumentMeta.language()).toBe('en');
   expect(screen.getByLabelText('Restoring session')).toBeOnTheScreen();
   expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
   expect(await sandbox.requests('/auth/me')).toHaveLength(0);

@@ -1,9 +1,19 @@
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
+import { documentMeta } from '@/platform/documentMeta';
 import { RootNavigator } from '@/session/RootNavigator';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppProviders } from './AppProviders';
+import { environment } from './environment';
+
+/** The language the edition speaks: Burmese for the mini-only edition, English for the general one. */
+const PAGE_LANGUAGE = environment.miniOnly ? 'my' : 'en';
 
 export function App() {
+  useEffect(() => {
+    documentMeta.setLanguage(PAGE_LANGUAGE);
+  }, []);
+
   return (
     <AppErrorBoundary>
       <AppProviders>

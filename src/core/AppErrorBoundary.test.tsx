@@ -20,10 +20,10 @@ function Counter({ breakEveryTime = false }: { breakEveryTime?: boolean }) {
   return (
     <>
       <Text>Count {count}</Text>
-      <Pressable accessibilityRole="button" onPress={() => setCount((n) => n + 1)}>
+      <Pressable role="button" onPress={() => setCount((n) => n + 1)}>
         <Text>Add</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => setBroken(true)}>
+      <Pressable role="button" onPress={() => setBroken(true)}>
         <Text>Break</Text>
       </Pressable>
     </>

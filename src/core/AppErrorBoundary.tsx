@@ -32,7 +32,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     return (
       <View style={styles.screen}>
         {/* Title and text are read as one alert; the button stays reachable on its own. */}
-        <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <View accessible role="alert" aria-live="assertive">
           <Text style={styles.title}>{TITLE}</Text>
           <Text style={styles.message}>{MESSAGE}</Text>
         </View>

@@ -12,8 +12,8 @@ export interface FullWidthButtonProps {
 export function FullWidthButton({ label, onPress, busy = false }: FullWidthButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ busy, disabled: busy }}
+      role="button"
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}

@@ -6,7 +6,7 @@ import { theme } from './theme';
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" style={styles.title}>
         {title}
       </Text>
       {children}

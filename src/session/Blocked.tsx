@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FullWidthButton } from '@/core/FullWidthButton';
 import { theme } from '@/core/theme';
+import { documentMeta } from '@/platform/documentMeta';
 
 export interface BlockedProps {
   title: string;
@@ -14,10 +16,15 @@ export interface BlockedProps {
 
 /** A full screen that stands in for the whole application while it cannot be used. */
 export function Blocked({ title, message, retryLabel, onRetry, busy = false }: BlockedProps) {
+  // It replaces the screen stack, whose last title would otherwise stay on the browser tab.
+  useEffect(() => {
+    documentMeta.setTitle(title);
+  }, [title]);
+
   return (
     <View style={styles.screen}>
       <Text style={styles.eyebrow}>Nurvo Driver</Text>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" style={styles.title}>
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>

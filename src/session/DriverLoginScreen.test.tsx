@@ -221,7 +221,7 @@ it.each([
   await press('Send me a code');
   const alert = screen.getByRole('alert');
   expect(alert).toHaveTextContent(text);
-  expect(alert.props.accessibilityLiveRegion).toBe('polite');
+  expect(alert).toHaveProp('aria-live', 'polite');
   expect(screen.getByText('Driver sign in')).toBeTruthy();
 });
 

@@ -133,7 +133,7 @@ export function DriverLoginScreen() {
             ) : (
               <Text style={[styles.eyebrow, { color: theme.primaryDark }]}>{`${brand.name}${EYEBROW_SUFFIX}`}</Text>
             )}
-            <Text accessibilityRole="header" style={[styles.title, { color: theme.ink }, tall && styles.titleTall]}>
+            <Text role="heading" style={[styles.title, { color: theme.ink }, tall && styles.titleTall]}>
               {codeStep ? texts.codeTitle : texts.identifierTitle}
             </Text>
             {environment.miniOnly ? null : (
@@ -154,7 +154,7 @@ export function DriverLoginScreen() {
             {codeStep ? (
               <TextInput
                 key="code"
-                accessibilityLabel={texts.codeLabel}
+                aria-label={texts.codeLabel}
                 placeholder={texts.codeLabel}
                 placeholderTextColor={theme.muted}
                 value={code}
@@ -173,7 +173,7 @@ export function DriverLoginScreen() {
             ) : (
               <TextInput
                 key="identifier"
-                accessibilityLabel={texts.identifierLabel}
+                aria-label={texts.identifierLabel}
                 placeholder={texts.identifierPlaceholder}
                 placeholderTextColor={theme.muted}
                 value={identifier}
@@ -190,9 +190,9 @@ export function DriverLoginScreen() {
               />
             )}
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={mainLabel}
-              accessibilityState={{ disabled: mainDisabled, busy }}
+              role="button"
+              aria-label={mainLabel}
+              aria-busy={busy}
               disabled={mainDisabled}
               onPress={codeStep ? verify : requestCode}
               style={[styles.button, { backgroundColor: theme.primary }, mainDisabled && styles.disabled]}

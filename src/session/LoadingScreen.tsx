@@ -4,6 +4,7 @@ import { theme } from '@/core/theme';
 export function LoadingScreen() {
   return (
     <View style={styles.screen}>
+      {/* accessibilityLabel, not aria-label: the spinner passes its props straight to the Android view, which ignores aria-label. */}
       <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Restoring session" />
     </View>
   );

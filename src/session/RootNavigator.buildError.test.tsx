@@ -35,7 +35,7 @@ it.each<[string, Partial<AuthValue>]>([
     </QueryClientProvider>,
   );
 
-  expect(screen.getByRole('header', { name: 'This build cannot connect' })).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'This build cannot connect' })).toBeOnTheScreen();
   expect(
     screen.getByText('This build has no Nurvo API address configured. Install the official release.'),
   ).toBeOnTheScreen();

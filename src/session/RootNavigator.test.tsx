@@ -6,10 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SandboxControl } from '../../sandbox/control';
 import type { SessionRecord } from '@/api/session';
 import { createQueryClient } from '@/core/queryClient';
+import { fakeDocumentMeta } from '@/platform/testing/fakeDocumentMeta';
 import { AuthContext, type AuthValue } from './AuthProvider';
 import { RootNavigator } from './RootNavigator';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
+
+jest.mock('@/platform/documentMeta', () => jest.requireActual('@/platform/testing/fakeDocumentMeta'));
 
 // The sign-in screen is tested on its own; here it only has to be recognisable.
 jest.mock('./DriverLoginScreen', () => {
@@ -29,7 +32,7 @@ jest.mock('@/trip/HomeScreen', () => {
       return (
         <>
           <Text>Home of {session?.user?.display_name}</Text>
-          <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Earnings')}>
+          <Pressable role="button" onPress={() => navigation.navigate('Earnings')}>
             <Text>Open earnings</Text>
           </Pressable>
         </>
@@ -86,6 +89,7 @@ const settled = () => waitFor(() => expect(client.isFetching()).toBe(0));
 beforeEach(async () => {
   await sandbox.reset();
   client = createQueryClient({ gcTime: Infinity });
+  fakeDocumentMeta.reset();
 });
 
 afterEach(() => {
@@ -163,8 +167,9 @@ describe('the launch gate', () => {
       await sandbox.setConfig(config);
       renderRoot({ session: DRIVER });
 
-      expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+      expect(await screen.findByRole('heading', { name: title })).toBeOnTheScreen();
       expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(fakeDocumentMeta.title()).toBe(title);
       expect(screen.getByText('Nurvo Driver')).toBeOnTheScreen();
       expect(screen.queryByText('Home of Ko Aung')).not.toBeOnTheScreen();
 
@@ -182,16 +187,16 @@ describe('the launch gate', () => {
 
     await sandbox.fault({ path: '/mobile/config', delayMs: 400 });
     fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Check again' })).toBeDisabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Check again', busy: true })).toBeDisabled());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Check again' })).toBeEnabled(), { timeout: 3000 });
-    expect(screen.getByRole('header', { name: 'Planned maintenance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Planned maintenance' })).toBeOnTheScreen();
     expect(screen.queryByText('Sign-in screen')).not.toBeOnTheScreen();
   });
 
   it('a failed later read leaves the last configuration deciding', async () => {
     await sandbox.setConfig({ maintenance: { enabled: true } });
     renderRoot();
-    await screen.findByRole('header', { name: 'Planned maintenance' });
+    await screen.findByRole('heading', { name: 'Planned maintenance' });
 
     await sandbox.fault({ path: '/mobile/config', status: 503, count: 2 });
     await act(async () => {
@@ -200,20 +205,20 @@ describe('the launch gate', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(client.getQueryState(['config'])?.status).toBe('error');
-    expect(screen.getByRole('header', { name: 'Planned maintenance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Planned maintenance' })).toBeOnTheScreen();
   });
 
   it('emptying the cache at sign-out neither lifts a block nor flashes the loading screen', async () => {
     await sandbox.setConfig({ maintenance: { enabled: true } });
     const auth = renderRoot({ session: DRIVER });
-    await screen.findByRole('header', { name: 'Planned maintenance' });
+    await screen.findByRole('heading', { name: 'Planned maintenance' });
 
     act(() => {
       client.clear();
       auth.set({ session: null });
     });
     expect(loading()).not.toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'Planned maintenance' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Planned maintenance' })).toBeOnTheScreen();
     await waitFor(async () => expect(await configRequests()).toHaveLength(2));
     await settled();
   });

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type DocumentTitleOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DriverDevicesScreen } from '@/account/DriverDevicesScreen';
 import { DriverNotificationsScreen } from '@/account/DriverNotificationsScreen';
@@ -10,7 +10,7 @@ import { DriverSupportScreen } from '@/account/DriverSupportScreen';
 import { DriverTripsScreen } from '@/account/DriverTripsScreen';
 import { DriverZonesScreen } from '@/account/DriverZonesScreen';
 import { EarningsScreen } from '@/account/EarningsScreen';
-import { environment } from '@/core/environment';
+import { APP_DISPLAY_NAME, environment } from '@/core/environment';
 import { theme } from '@/core/theme';
 import { GatesScreen } from '@/mini/GatesScreen';
 import { PrepaidScreen } from '@/mini/PrepaidScreen';
@@ -63,6 +63,15 @@ const navigationTheme: Theme = {
   },
 };
 
+// The browser tab names the screen by its header title; a screen without a header by the app, never by
+// its route name.
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => {
+    const title: unknown = options?.title;
+    return typeof title === 'string' && title !== '' ? title : APP_DISPLAY_NAME;
+  },
+};
+
 /** Decides, on every change of the session or the configuration, what the whole application shows. */
 export function RootNavigator() {
   const { session, restoring } = useAuth();
@@ -91,7 +100,7 @@ export function RootNavigator() {
 
   const signedIn = session !== null;
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         {/* A new key on sign-in, sign-out or expiry discards the whole stack instead of keeping its history. */}
         {signedIn ? (

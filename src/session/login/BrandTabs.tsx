@@ -12,16 +12,16 @@ interface BrandTabsProps {
 /** One tab per registered brand, in registry order; the selected one carries the brand's colour. */
 export function BrandTabs({ selected, theme, disabled, onSelect }: BrandTabsProps) {
   return (
-    <View accessibilityRole="tablist" style={styles.row}>
+    <View role="tablist" style={styles.row}>
       {DRIVER_BRANDS.map((brand) => {
         const isSelected = brand.code === selected.code;
         const textColour = isSelected ? themeFor(brand.code).onPrimary : theme.ink;
         return (
           <Pressable
             key={brand.code}
-            accessibilityRole="tab"
-            accessibilityLabel={`${brand.name}, ${brand.scope}`}
-            accessibilityState={{ selected: isSelected, disabled }}
+            role="tab"
+            aria-label={`${brand.name}, ${brand.scope}`}
+            aria-selected={isSelected}
             disabled={disabled}
             onPress={() => onSelect(brand)}
             style={[

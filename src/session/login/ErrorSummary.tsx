@@ -8,7 +8,7 @@ const DANGER_TINT = '#FDECEA';
 export function ErrorSummary({ message }: { message: string | null }) {
   if (!message) return null;
   return (
-    <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.box}>
+    <View accessible role="alert" aria-live="polite" style={styles.box}>
       <Text style={styles.text}>{message}</Text>
     </View>
   );

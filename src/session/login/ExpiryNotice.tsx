@@ -6,8 +6,8 @@ export function ExpiryNotice({ text, theme, tallLines }: { text: string; theme: 
   return (
     <View
       accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role="alert"
+      aria-live="polite"
       // The accent at a low opacity makes the amber ground; eight-digit hex carries the alpha.
       style={[styles.box, { backgroundColor: `${theme.accent}33`, borderLeftColor: theme.accent }]}
     >

@@ -9,14 +9,9 @@ export interface LinkButtonProps {
 
 /** A text link of the code step; inactive while a request runs. */
 export function LinkButton({ label, onPress, disabled, color }: LinkButtonProps) {
+  // Pressable announces `disabled` itself, on the phone and in the browser alike.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={8}
-    >
+    <Pressable role="button" disabled={disabled} onPress={onPress} hitSlop={8}>
       <Text style={[styles.link, { color }]}>{label}</Text>
     </Pressable>
   );

@@ -10,7 +10,7 @@ const MARK = require('../../assets/nurvo-mini-mark.png') as number;
 export function MiniHeader({ brand, theme }: { brand: Brand; theme: BrandTheme }) {
   return (
     <View style={[styles.banner, { backgroundColor: theme.primary }]}>
-      <Image source={MARK} accessibilityLabel={MINI_MARK_LABEL} accessible style={styles.mark} />
+      <Image source={MARK} aria-label={MINI_MARK_LABEL} accessible style={styles.mark} />
       <View style={styles.words}>
         <Text style={[styles.name, { color: theme.onPrimary }]}>{brand.name}</Text>
         <Text style={[styles.subtitle, { color: theme.onPrimary }]}>{MINI_HEADER_SUBTITLE}</Text>
