@@ -20,10 +20,32 @@ const config: ExpoConfig = {
   android: {
     package: applicationId,
     versionCode: buildNumber,
-    permissions: ['ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'RECORD_AUDIO', 'CAMERA'],
+    // Coarse location comes with fine (Android grants them in one request); the foreground service of
+    // the shift needs no background-location grant, so that one is kept out of the app.
+    permissions: [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'RECORD_AUDIO',
+      'CAMERA',
+      'VIBRATE',
+    ],
+    // The template asks for these, and libraries may add them; nothing in the app uses them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    // The shift shares the position from a location foreground service with a notification.
+    ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true }],
+  ],
   extra: {
     applicationId,
     buildNumber: String(buildNumber),

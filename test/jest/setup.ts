@@ -1,6 +1,9 @@
 // The gesture root needs the library's own stand-ins for its native module.
 import 'react-native-gesture-handler/jestSetup';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
+import { fakeDialog } from '@/platform/testing/fakeDialog';
+import { fakeLocation } from '@/platform/testing/fakeLocation';
+import { fakeNurvoShift } from '@/platform/testing/fakeNurvoShift';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 
 declare const global: {
@@ -17,6 +20,9 @@ jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/f
 jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/testing/fakeDeviceInfo'));
 jest.mock('@/platform/uuid', () => jest.requireActual('@/platform/testing/fakeUuid'));
 jest.mock('@/platform/appState', () => jest.requireActual('@/platform/testing/fakeAppState'));
+jest.mock('@/platform/dialog', () => jest.requireActual('@/platform/testing/fakeDialog'));
+jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
+jest.mock('@/platform/nurvoShift', () => jest.requireActual('@/platform/testing/fakeNurvoShift'));
 // Safe-area insets come from the phone; the library's stand-in answers a fixed frame with no insets.
 jest.mock(
   'react-native-safe-area-context',
@@ -26,4 +32,7 @@ jest.mock(
 beforeEach(() => {
   fakeSecureStore.reset();
   fakeAppState.reset();
+  fakeDialog.reset();
+  fakeLocation.reset();
+  fakeNurvoShift.reset();
 });

@@ -1,0 +1,21 @@
+/**
+ * `NurvoShift`, the app's Android background-location component. While started it keeps the
+ * position watch running and publishing with the app in the background, and shows the title and
+ * text as a system notification; stop ends both. Start may follow a stop, and stop may come
+ * without a start. Both report failure with an error message.
+ */
+export interface NurvoShift {
+  start(title: string, text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface ShiftPlatform {
+  /** The component, or null when this build has none. */
+  nurvoShift(): NurvoShift | null;
+  /** The Android API level, or null when the app does not run on Android. */
+  androidApiLevel(): number | null;
+  /** Asks for POST_NOTIFICATIONS and gives the platform's answer. */
+  requestNotificationPermission(): Promise<string>;
+}
+
+export declare const shiftPlatform: ShiftPlatform;
