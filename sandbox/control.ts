@@ -1,9 +1,24 @@
 import { normaliseIdentifier } from './world/accounts';
 import type { IssuedCode } from './world/challenges';
+import type { DriverSnapshot, DriverStateChange, Inspection, LocationReport, OfferSetup } from './world/drivers';
 import type { ArmedFault, FaultRule } from './world/faults';
 import type { LoggedRequest } from './world/requestLog';
+import type { DriverMessage, StoredMessage } from './world/chat';
+import type { ConnectionInfo, IssuedTicket, RealtimeSettings } from './world/realtime';
+import type { Ride } from './world/rides';
 
 export type { ArmedFault, FaultRule, IssuedCode, LoggedRequest };
+export type { ConnectionInfo, DriverMessage, IssuedTicket, RealtimeSettings, Ride, StoredMessage };
+
+/** What a push reached: sockets that got the frame, and sockets of a silenced driver that did not. */
+export interface PushResult {
+  delivered: number;
+  silenced: number;
+}
+
+/** One frame to push: a domain event, any JSON envelope, or a raw text (sent as a binary frame with `binary`). */
+export type RealtimePush = { event: Record<string, unknown> } | { frame: unknown } | { text: string };
+export type { DriverSnapshot, DriverStateChange, LocationReport, OfferSetup };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -94,5 +109,117 @@ export class SandboxControl {
     const found = (await this.codes()).find((issued) => issued.identifier === wanted);
     if (!found) throw new Error(`No code has been issued for ${identifier}.`);
     return found;
+  }
+
+  /** A driver's working state: availability, rides, heartbeats, position reports, inspection, credit, offer. */
+  driver(identifier: string): Promise<DriverSnapshot> {
+    return this.call('GET', `/drivers/${encodeURIComponent(identifier)}`);
+  }
+
+  async locationReports(identifier: string): Promise<LocationReport[]> {
+    return (await this.driver(identifier)).locations;
+  }
+
+  /** Arrival times of the driver's heartbeats, oldest first. */
+  async heartbeats(identifier: string): Promise<string[]> {
+    return (await this.driver(identifier)).heartbeats;
+  }
+
+  setDriverState(identifier: string, change: DriverStateChange): Promise<DriverSnapshot> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/state`, change);
+  }
+
+  /** Merges into the scripted inspection status; `reset: true` starts again from the compliant default. */
+  setInspection(identifier: string, change: Partial<Inspection> & { reset?: boolean }): Promise<DriverSnapshot> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/inspection`, change);
+  }
+
+  setPrepaidBalance(identifier: string, balanceMmk: number): Promise<DriverSnapshot> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/prepaid`, { balance_mmk: balanceMmk });
+  }
+
+  setOffer(identifier: string, offer: OfferSetup): Promise<DriverSnapshot> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/offer`, offer);
+  }
+
+  clearOffer(identifier: string): Promise<DriverSnapshot> {
+    return this.call('DELETE', `/drivers/${encodeURIComponent(identifier)}/offer`);
+  }
+
+  // ---- realtime channel ---------------------------------------------------------------------------
+
+  /** Open sockets, issued tickets and the channel's settings; only the driver's when one is named. */
+  realtime(
+    identifier?: string,
+  ): Promise<{ connections: ConnectionInfo[]; tickets: IssuedTicket[]; settings: RealtimeSettings }> {
+    const query = identifier === undefined ? '' : `?identifier=${encodeURIComponent(identifier)}`;
+    return this.call('GET', `/realtime${query}`);
+  }
+
+  async connections(identifier?: string): Promise<ConnectionInfo[]> {
+    return (await this.realtime(identifier)).connections;
+  }
+
+  push(identifier: string, frame: RealtimePush & { binary?: boolean }): Promise<PushResult> {
+    return this.call('POST', '/realtime/push', { identifier, ...frame });
+  }
+
+  /** Pushes `{"type":"domain.event","data":event}` to the driver's sockets. */
+  pushEvent(identifier: string, event: Record<string, unknown>): Promise<PushResult> {
+    return this.push(identifier, { event });
+  }
+
+  /** Closes the driver's sockets (code 1001 unless given), or cuts them off without a closing handshake. */
+  async dropSockets(identifier: string, how: { code?: number; abrupt?: boolean } = {}): Promise<number> {
+    return (await this.call<{ dropped: number }>('POST', '/realtime/drop', { identifier, ...how })).dropped;
+  }
+
+  /** No heartbeats or pushes reach the driver for `ms`, or until `unsilence`. */
+  async silence(identifier: string, ms?: number): Promise<void> {
+    await this.call('POST', '/realtime/silence', ms === undefined ? { identifier } : { identifier, ms });
+  }
+
+  async unsilence(identifier: string): Promise<void> {
+    await this.call('DELETE', '/realtime/silence', { identifier });
+  }
+
+  setRealtime(settings: Partial<RealtimeSettings>): Promise<RealtimeSettings> {
+    return this.call('POST', '/realtime/settings', settings);
+  }
+
+  async ageTickets(seconds: number): Promise<void> {
+    await this.call('POST', '/realtime/age-tickets', { seconds });
+  }
+
+  // ---- rides and their chat -------------------------------------------------------------------------
+
+  rides(): Promise<Ride[]> {
+    return this.call('GET', '/rides');
+  }
+
+  /** A ride of the driver's (status "driver_enroute" and an open chat unless given). */
+  createRide(identifier: string, ride: { id?: string; status?: string; chat_open?: boolean } = {}): Promise<Ride> {
+    return this.call('POST', '/rides', { identifier, ...ride });
+  }
+
+  /** A finished status closes the chat unless `chat_open` says otherwise. */
+  updateRide(rideId: string, change: { status?: string; chat_open?: boolean }): Promise<Ride> {
+    return this.call('PATCH', `/rides/${encodeURIComponent(rideId)}`, change);
+  }
+
+  /** Stores the rider's message and pushes it to the driver as "ride.message". */
+  riderMessage(rideId: string, body: string): Promise<{ message: DriverMessage } & PushResult> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-message`, { body });
+  }
+
+  /** Marks the chat read by the rider and pushes "ride.message.read" to the driver. */
+  riderRead(rideId: string): Promise<{ read_at: string } & PushResult> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-read`);
+  }
+
+  rideMessages(
+    rideId: string,
+  ): Promise<{ messages: StoredMessage[]; rider_read_at: string | null; driver_read_at: string | null }> {
+    return this.call('GET', `/rides/${encodeURIComponent(rideId)}/messages`);
   }
 }

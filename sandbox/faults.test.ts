@@ -52,10 +52,14 @@ describe('fault injection', () => {
     const lost = await world.api().call('POST', '/auth/refresh', { body: { refresh_token: signedIn.refresh_token } });
     expect(lost.status).toBe(200);
     expect(lost.envelope).toEqual({});
+    expect((await world.api().call('GET', '/auth/me', { token: signedIn.access_token })).status).toBe(401);
+    // The retry falls within the reuse grace, so it is handed the pair the lost answer carried.
     const retried = await world
       .api()
       .call('POST', '/auth/refresh', { body: { refresh_token: signedIn.refresh_token } });
-    expect(retried.status).toBe(401);
+    expect(retried.status).toBe(200);
+    const renewed = retried.envelope.data as { access_token: string };
+    expect((await world.api().call('GET', '/auth/me', { token: renewed.access_token })).status).toBe(200);
   });
 
   it('delays an answer past a client time-out', async () => {

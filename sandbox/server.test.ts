@@ -1,4 +1,5 @@
 import { APP_HEADERS, sandboxForFile } from './testing/apiClient';
+import { maskToken } from './world/requestLog';
 
 const world = sandboxForFile();
 
@@ -42,6 +43,26 @@ describe('API request pipeline', () => {
     expect(response.envelope.error?.message).toBe('Your session has ended.');
   });
 
+  it.each([
+    ['application/json-patch+json', 415],
+    ['text/plain;charset=UTF-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['application/json; charset=utf-8', 401],
+    ['Application/JSON', 401],
+  ])('takes a body sent as %s with status %s', async (contentType, status) => {
+    const response = await fetch(`${world.sandbox().apiUrl}/auth/refresh`, {
+      method: 'POST',
+      headers: { ...complete, 'Content-Type': contentType },
+      body: JSON.stringify({ refresh_token: 'rt_made_up' }),
+    });
+    const body = (await response.json()) as { error: { code: string; fields: Record<string, string> } };
+    expect(response.status).toBe(status);
+    if (status === 415) {
+      expect(body.error.code).toBe('UNSUPPORTED_MEDIA_TYPE');
+      expect(Object.keys(body.error.fields)).toEqual(['Content-Type']);
+    }
+  });
+
   it('refuses a body that is not JSON', async () => {
     const response = await fetch(`${world.sandbox().apiUrl}/auth/refresh`, {
       method: 'POST',
@@ -72,6 +93,44 @@ describe('API request pipeline', () => {
     expect(failed.headers.get('access-control-expose-headers')).toContain('Retry-After');
   });
 
+  it('serves the control surface to no other origin: no CORS headers, and a page cannot drive it', async () => {
+    const origin = 'http://evil.test';
+    const preflight = await fetch(`${world.sandbox().url}/sandbox/requests`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+    const read = await fetch(`${world.sandbox().url}/sandbox/requests`, { headers: { Origin: origin } });
+    // The kind of post a page can send without a preflight.
+    const drive = await fetch(`${world.sandbox().url}/sandbox/faults`, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ path: '/driver/dashboard', status: 500 }),
+    });
+    for (const response of [preflight, read, drive]) {
+      const cors = [...response.headers.keys()].filter((name) => name.startsWith('access-control-'));
+      expect(cors).toEqual([]);
+    }
+    expect([read.status, drive.status]).toEqual([403, 403]);
+    expect(await world.control().faults()).toEqual([]);
+  });
+
+  it('masks bearer tokens in the request log', async () => {
+    const signedIn = await world.api().signIn(world.control(), 'taxi@nurvo.test');
+    await world.api().call('GET', '/auth/me', { token: signedIn.access_token });
+    await world.api().call('POST', '/auth/refresh', { body: { refresh_token: signedIn.refresh_token } });
+
+    const log = await fetch(`${world.sandbox().url}/sandbox/requests`).then((response) => response.text());
+    expect(log).not.toContain(signedIn.access_token);
+    expect(log).not.toContain(signedIn.refresh_token);
+    const [me] = await world.control().requests('/auth/me');
+    const [renewal] = await world.control().requests('/auth/refresh');
+    expect(me?.headers.authorization).toBe(`Bearer ${maskToken(signedIn.access_token)}`);
+    expect(me?.headers.authorization).toMatch(/^Bearer at_\S{4}…\(masked\)$/);
+    expect(renewal?.body).toEqual({ refresh_token: maskToken(signedIn.refresh_token) });
+    // Masked in the log only: the API itself saw the real token.
+    expect(renewal?.status).toBe(200);
+  });
+
   it('logs every API request, rejected ones too, oldest first', async () => {
     await world.api().call('POST', '/auth/refresh', { body: { refresh_token: 'rt_1' } });
     await world.api().call('GET', '/mobile/config?app=driver&platform=android&version=1.4.0');
@@ -79,7 +138,7 @@ describe('API request pipeline', () => {
 
     const refreshes = await world.control().requests('/auth/refresh');
     expect(refreshes.map((entry) => [entry.method, entry.path, entry.body, entry.status])).toEqual([
-      ['POST', '/auth/refresh', { refresh_token: 'rt_1' }, 401],
+      ['POST', '/auth/refresh', { refresh_token: maskToken('rt_1') }, 401],
       ['POST', '/auth/refresh', null, 422],
     ]);
     expect(refreshes[0]?.headers['x-nurvo-device-id']).toBe('install-test-1');

@@ -13,6 +13,7 @@ import {
 } from './http/envelope';
 import { matchRoute, type RequestContext, type Route } from './http/router';
 import { printCode } from './printer';
+import { attachRealtime } from './realtime/socketServer';
 import { apiRoutes } from './routes';
 import { controlRoutes } from './routes/controlSurface';
 import type { ArmedFault } from './world/faults';
@@ -67,6 +68,11 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** `application/json`, parameters (charset) allowed; `application/json-patch+json` and the like are other types. */
+function isJsonMediaType(contentType: string): boolean {
+  return contentType.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 /**
  * The parsed body, or the failure a strict server gives for it. An empty body is null. The control
  * surface takes JSON whatever the Content-Type, so a bare `curl -d` works.
@@ -74,10 +80,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 function parseJson(raw: Buffer, contentType: string | null): { body: unknown; problem: ApiFailure | null } {
   const text = raw.toString('utf8');
   if (text.trim() === '') return { body: null, problem: null };
-  if (contentType !== null && !/^application\/json\b/i.test(contentType)) {
+  if (contentType !== null && !isJsonMediaType(contentType)) {
     return {
       body: null,
-      problem: new ApiFailure(400, 'VALIDATION_ERROR', 'Send the body as application/json.', {
+      problem: new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the body as application/json.', {
         'Content-Type': 'Must be application/json.',
       }),
     };
@@ -167,6 +173,7 @@ function reshape(fault: ArmedFault, base: Reply): Reply {
     delete reply.headers['Content-Type'];
   }
   if (fault.retryAfter !== undefined) reply.headers['Retry-After'] = fault.retryAfter;
+  if (fault.location !== undefined) reply.headers.Location = fault.location;
   return reply;
 }
 
@@ -270,6 +277,11 @@ async function handleControl(world: World, req: IncomingMessage, res: ServerResp
   const path = url.pathname.slice(CONTROL_PREFIX.length) || '/';
   let reply: Reply;
   try {
+    // Browsers send Origin with every request a page makes across origins, no-cors posts included;
+    // curl, Node and Playwright's own requests do not. A page must not script the world.
+    if (headerText(req.headers.origin) !== '') {
+      throw new ApiFailure(403, 'FORBIDDEN', 'The control surface does not take requests from web pages.');
+    }
     const parsed = parseJson(await readBody(req), null);
     if (parsed.problem) throw parsed.problem;
     const match = matchRoute(controlRoutes, method, path);
@@ -315,13 +327,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
     const requestId = headerText(req.headers['x-request-id']) || newRequestId();
-    applyCors(res);
+    const under = (prefix: string) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
+    // Only the API is open to other origins (the browser preview). The control surface hands out
+    // codes and logs tokens, so it gets no CORS at all and its preflights allow nothing.
+    if (under(API_PREFIX)) applyCors(res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const under = (prefix: string) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
     const work = under(CONTROL_PREFIX)
       ? handleControl(world, req, res, url, requestId)
       : under(API_PREFIX)
@@ -330,6 +344,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     work.catch((error: unknown) => send(res, replyForError(error, requestId), requestId));
   });
 
+  attachRealtime(server, world, lifetime.signal);
   await listen(server, options.port ?? 0, host);
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('The sandbox did not get a TCP port.');

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-// The browser preview runs on another origin and sends the app's own headers, so every answer
-// (errors included) must carry these or the browser hides it from the app.
+// The browser preview runs on another origin and sends the app's own headers, so every API answer
+// (errors included) must carry these or the browser hides it from the app. Only the API gets them:
+// the control surface is for curl and test processes, never for a page.
 const ALLOWED_HEADERS = [
   'Accept',
   'Content-Type',

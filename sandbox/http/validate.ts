@@ -4,6 +4,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const REQUIRED = 'This field is required.';
+
 export function validationFailure(fields: Record<string, string>, status = 422): ApiFailure {
   return new ApiFailure(status, 'VALIDATION_ERROR', 'Some fields are missing or not valid.', fields);
 }
@@ -11,6 +13,8 @@ export function validationFailure(fields: Record<string, string>, status = 422):
 /**
  * Reads members of a JSON body and collects every problem before failing, so one answer names all
  * bad members at once. Accessors return a harmless placeholder for a bad member; `done()` throws.
+ * A missing (or null) member is "required"; a member of the wrong type says which type it must be,
+ * so a client that sends a number where a string belongs learns what it did wrong.
  */
 export class BodyReader {
   private readonly record: Record<string, unknown>;
@@ -32,7 +36,8 @@ export class BodyReader {
   text(name: string): string {
     const value = this.record[name];
     if (typeof value === 'string' && value.trim() !== '') return value;
-    this.problem(name, value === undefined || value === null ? 'This field is required.' : 'Must be a non-empty text.');
+    if (!this.has(name)) this.problem(name, REQUIRED);
+    else this.problem(name, typeof value === 'string' ? 'Must not be blank.' : 'Must be a string.');
     return '';
   }
 
@@ -44,7 +49,7 @@ export class BodyReader {
     const value = this.record[name];
     const match = allowed.find((candidate) => candidate === value);
     if (match !== undefined) return match;
-    this.problem(name, `Must be one of: ${allowed.join(', ')}.`);
+    this.problem(name, this.has(name) ? `Must be one of: ${allowed.join(', ')}.` : REQUIRED);
     return allowed[0] as T;
   }
 
@@ -57,6 +62,10 @@ export class BodyReader {
       (range.min === undefined || value >= range.min) &&
       (range.max === undefined || value <= range.max);
     if (valid) return value;
+    if (!this.has(name)) {
+      this.problem(name, REQUIRED);
+      return range.min ?? 0;
+    }
     const bounds = [
       range.min !== undefined && `at least ${range.min}`,
       range.max !== undefined && `at most ${range.max}`,

@@ -76,29 +76,62 @@ describe('code sign-in', () => {
     }
   });
 
-  it('takes a code once, and only the latest code', async () => {
-    await requestCode('taxi@nurvo.test');
-    const first = await world.control().codeFor('taxi@nurvo.test');
-    await requestCode('taxi@nurvo.test');
-    const latest = await world.control().codeFor('taxi@nurvo.test');
+  // A closed challenge answers as expired, so the app says "send a new one" rather than "check the code".
+  it.each([
+    ['taxi@nurvo.test', 'EMAIL_CODE_EXPIRED'],
+    ['09420000001', 'OTP_EXPIRED'],
+  ])('takes only the latest code of %s; an older one has %s', async (identifier, expired) => {
+    await requestCode(identifier);
+    const first = await world.control().codeFor(identifier);
+    await requestCode(identifier);
+    const latest = await world.control().codeFor(identifier);
 
-    expect((await verify('taxi@nurvo.test', first.challenge_id, first.code)).envelope.error?.code).toBe(
-      'EMAIL_CODE_INVALID',
-    );
-    expect((await verify('taxi@nurvo.test', latest.challenge_id, latest.code)).status).toBe(200);
-    expect((await verify('taxi@nurvo.test', latest.challenge_id, latest.code)).envelope.error?.code).toBe(
-      'EMAIL_CODE_INVALID',
-    );
+    const older = await verify(identifier, first.challenge_id, first.code);
+    expect([older.status, older.envelope.error?.code]).toEqual([400, expired]);
+    expect((await verify(identifier, latest.challenge_id, latest.code)).status).toBe(200);
   });
 
-  it('burns a challenge after five wrong guesses, so the right code no longer works', async () => {
+  it.each([
+    ['taxi@nurvo.test', 'EMAIL_CODE_INVALID'],
+    ['09420000001', 'OTP_INVALID'],
+  ])('takes a code of %s once; a used one is %s', async (identifier, invalid) => {
+    await requestCode(identifier);
+    const issued = await world.control().codeFor(identifier);
+    expect((await verify(identifier, issued.challenge_id, issued.code)).status).toBe(200);
+    expect((await verify(identifier, issued.challenge_id, issued.code)).envelope.error?.code).toBe(invalid);
+  });
+
+  it.each([
+    ['taxi@nurvo.test', 'EMAIL_CODE_INVALID', 'EMAIL_CODE_EXPIRED'],
+    ['09420000001', 'OTP_INVALID', 'OTP_EXPIRED'],
+  ])(
+    'burns a challenge of %s after five wrong guesses; then even the right code is expired',
+    async (identifier, invalid, expired) => {
+      await requestCode(identifier);
+      const issued = await world.control().codeFor(identifier);
+      const wrong = issued.code === '000000' ? '111111' : '000000';
+      const answers: (string | undefined)[] = [];
+      for (let i = 0; i < 5; i += 1)
+        answers.push((await verify(identifier, issued.challenge_id, wrong)).envelope.error?.code);
+      expect(answers).toEqual(Array(5).fill(invalid));
+      const right = await verify(identifier, issued.challenge_id, issued.code);
+      expect([right.status, right.envelope.error?.code]).toEqual([400, expired]);
+    },
+  );
+
+  it.each([
+    ['a number', 123456, 'Must be a string.'],
+    ['missing', undefined, 'This field is required.'],
+    ['null', null, 'This field is required.'],
+    ['blank', '   ', 'Must not be blank.'],
+  ])('refuses a code that is %s, saying what is wrong with it', async (_case, code, message) => {
     await requestCode('taxi@nurvo.test');
     const issued = await world.control().codeFor('taxi@nurvo.test');
-    const wrong = issued.code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) await verify('taxi@nurvo.test', issued.challenge_id, wrong);
-    expect((await verify('taxi@nurvo.test', issued.challenge_id, issued.code)).envelope.error?.code).toBe(
-      'EMAIL_CODE_INVALID',
-    );
+    const response = await world.api().call('POST', '/auth/email/verify', {
+      body: { email: 'taxi@nurvo.test', challenge_id: issued.challenge_id, code, app: 'driver', device_name: 'X' },
+    });
+    expect(response.status).toBe(422);
+    expect(response.envelope.error?.fields).toEqual({ code: message });
   });
 
   it('limits code requests to five a minute per identifier, with Retry-After', async () => {
@@ -128,7 +161,18 @@ describe('session tokens', () => {
     return world.api().call('POST', '/auth/refresh', { body: { refresh_token: refreshToken } });
   }
 
-  it('rotates both tokens on refresh and refuses the old pair afterwards', async () => {
+  async function setRefreshGrace(seconds: number): Promise<void> {
+    const response = await fetch(`${world.sandbox().url}/sandbox/refresh-grace`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ seconds }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  const pair = (record: SessionRecord) => [record.access_token, record.refresh_token];
+
+  it('rotates both tokens on refresh; the old access token dies at once', async () => {
     const old = await signedIn();
     const renewed = await refresh(old.refresh_token);
     expect(renewed.status).toBe(200);
@@ -136,12 +180,58 @@ describe('session tokens', () => {
     expect(fresh.access_token).not.toBe(old.access_token);
     expect(fresh.refresh_token).not.toBe(old.refresh_token);
     expect(fresh.user.email).toBe('taxi@nurvo.test');
-
-    const replay = await refresh(old.refresh_token);
-    expect(replay.status).toBe(401);
-    expect(replay.envelope.error?.code).toBe('UNAUTHORIZED');
     expect(await status(old.access_token)).toBe(401);
     expect(await status(fresh.access_token)).toBe(200);
+  });
+
+  it('answers the just-exchanged refresh token again within the grace with the same pair, revoking nothing', async () => {
+    const old = await signedIn();
+    const fresh = session(await refresh(old.refresh_token));
+    const again = await refresh(old.refresh_token);
+    const onceMore = await refresh(old.refresh_token);
+    expect(again.status).toBe(200);
+    expect(pair(session(again))).toEqual(pair(fresh));
+    expect(pair(session(onceMore))).toEqual(pair(fresh));
+    expect(await status(old.access_token)).toBe(401);
+    expect(await status(fresh.access_token)).toBe(200);
+    expect((await refresh(fresh.refresh_token)).status).toBe(200);
+  });
+
+  it('revokes every token of the sign-in when an exchanged refresh token comes back after the grace', async () => {
+    await setRefreshGrace(0.2);
+    const first = await signedIn();
+    const otherSignIn = await signedIn();
+    const second = session(await refresh(first.refresh_token));
+    const latest = session(await refresh(second.refresh_token));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const reuse = await refresh(first.refresh_token);
+    expect([reuse.status, reuse.envelope.error?.code]).toEqual([401, 'UNAUTHORIZED']);
+    expect(await status(latest.access_token)).toBe(401);
+    expect((await refresh(latest.refresh_token)).status).toBe(401);
+    // Another sign-in of the same account is another family.
+    expect(await status(otherSignIn.access_token)).toBe(200);
+  });
+
+  it('revokes the family when an older token comes back within the grace but its successor was exchanged too', async () => {
+    const first = await signedIn();
+    const second = session(await refresh(first.refresh_token));
+    const latest = session(await refresh(second.refresh_token));
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect(await status(latest.access_token)).toBe(401);
+  });
+
+  it('refuses any reuse when the grace is set to nothing, and a reset brings the grace back', async () => {
+    await setRefreshGrace(0);
+    const first = await signedIn();
+    const fresh = session(await refresh(first.refresh_token));
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect(await status(fresh.access_token)).toBe(401);
+
+    await world.control().reset();
+    const again = await signedIn();
+    await refresh(again.refresh_token);
+    expect((await refresh(again.refresh_token)).status).toBe(200);
   });
 
   it('ends both tokens on logout', async () => {

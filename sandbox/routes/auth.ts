@@ -89,15 +89,13 @@ function verifyCode(channel: Channel) {
     const reader = new BodyReader(ctx.body);
     const identifier = readIdentifier(reader, rules);
     const challengeId = reader.text('challenge_id');
-    const codeValue = reader.raw('code');
-    if (typeof codeValue !== 'string' || codeValue === '') reader.problem('code', 'This field is required.');
+    const code = reader.text('code');
     reader.oneOf('app', ['driver']);
     const deviceName = reader.text('device_name');
     reader.done();
 
     const { world } = ctx;
     const now = world.now();
-    const code = typeof codeValue === 'string' ? codeValue : '';
     const result = world.challenges.verify(channel, identifier, challengeId, code, now);
     if (!result.ok) {
       const [errorCode, message] = result.reason === 'expired' ? rules.codeExpired : rules.codeInvalid;
@@ -115,7 +113,8 @@ function refresh(ctx: RequestContext): Answer {
   const refreshToken = reader.text('refresh_token');
   reader.done();
   const { world } = ctx;
-  const session = world.sessions.rotate(refreshToken, world.now());
+  const rotation = world.sessions.rotate(refreshToken, world.now());
+  const session = 'session' in rotation ? rotation.session : undefined;
   const account = session && world.accounts.byId(session.accountId);
   if (!session || !account) throw new ApiFailure(401, 'UNAUTHORIZED', SESSION_ENDED);
   return ok(sessionRecord(session, account));

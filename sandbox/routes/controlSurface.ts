@@ -3,6 +3,9 @@ import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import type { Account } from '../world/accounts';
 import type { FaultRule } from '../world/faults';
+import { driverControlRoutes } from './driverControl';
+import { rideControlRoutes } from './chat';
+import { realtimeControlRoutes } from './realtime';
 
 // The control surface scripts the world for tests and people; it is not part of the API, so it
 // takes no app headers and no token.
@@ -30,6 +33,7 @@ function readFaultRule(body: unknown): FaultRule {
     code: reader.optionalText('code'),
     message: reader.optionalText('message'),
     retryAfter: reader.has('retryAfter') ? String(reader.raw('retryAfter')) : undefined,
+    location: reader.optionalText('location'),
     delayMs: reader.optionalNumber('delayMs', { min: 0, max: 600_000 }),
     truncate: reader.optionalBoolean('truncate'),
     nonJson: reader.optionalBoolean('nonJson'),
@@ -135,4 +139,20 @@ export const controlRoutes: readonly Route[] = [
     },
   },
   { method: 'GET', path: '/codes', access: 'public', handle: (ctx) => ok(ctx.world.challenges.latest()) },
+  {
+    // Not a member of /sandbox/config: that one is the mobile configuration, answered as is.
+    method: 'POST',
+    path: '/refresh-grace',
+    access: 'public',
+    handle: (ctx) => {
+      const reader = new BodyReader(ctx.body);
+      const seconds = reader.number('seconds', { min: 0, max: 3600 });
+      reader.done();
+      ctx.world.sessions.refreshGraceMs = seconds * 1000;
+      return ok({ seconds });
+    },
+  },
+  ...driverControlRoutes,
+  ...realtimeControlRoutes,
+  ...rideControlRoutes,
 ];

@@ -55,6 +55,163 @@ describe('driver resources', () => {
   });
 });
 
+const REPORT = {
+  lat: 16.8409,
+  lng: 96.1735,
+  heading: 90,
+  speed_kph: 36,
+  accuracy_meters: 5,
+  timestamp: '2026-12-23T08:00:00.000Z',
+  mock_location: false,
+};
+
+describe('going available', () => {
+  it('refuses "available" while the inspection forbids it, naming the Center Hub action', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    await world.control().setInspection('taxi@nurvo.test', {
+      can_go_available: false,
+      next_action: 'Bring the car for its brake check.',
+    });
+    const refused = await world.api().call('POST', '/driver/availability', { token, body: { status: 'available' } });
+    expect(refused.status).toBe(409);
+    expect(refused.envelope.error).toMatchObject({ code: 'INSPECTION_REQUIRED' });
+    expect(refused.envelope.error?.message).toContain('Bring the car for its brake check.');
+    // Pausing and going offline stay possible.
+    const paused = await world.api().call('POST', '/driver/availability', { token, body: { status: 'paused' } });
+    expect(paused.status).toBe(200);
+    const inspection = await world.api().call('GET', '/driver/inspection-status', { token });
+    expect(inspection.envelope.data).toMatchObject({ can_go_available: false, inspection_status: 'compliant' });
+  });
+
+  it('refuses a mini driver without enough prepaid credit, and no taxi driver', async () => {
+    const mini = await tokenFor('mini@nurvo.test');
+    const taxi = await tokenFor('taxi@nurvo.test');
+    await world.control().setPrepaidBalance('mini@nurvo.test', 4999);
+    await world.control().setPrepaidBalance('taxi@nurvo.test', 0);
+    const refused = await world
+      .api()
+      .call('POST', '/driver/availability', { token: mini, body: { status: 'available' } });
+    expect(refused.status).toBe(409);
+    expect(refused.envelope.error).toMatchObject({
+      code: 'PREPAID_LOW',
+      message: 'Your prepaid credit is 4,999 MMK. Top up to at least 5,000 MMK to go available.',
+    });
+    expect((await world.control().driver('mini@nurvo.test')).availability).toBe('offline');
+    const taxiAnswer = await world
+      .api()
+      .call('POST', '/driver/availability', { token: taxi, body: { status: 'available' } });
+    expect(taxiAnswer.status).toBe(200);
+
+    await world.control().setPrepaidBalance('mini@nurvo.test', 5000);
+    const accepted = await world
+      .api()
+      .call('POST', '/driver/availability', { token: mini, body: { status: 'available' } });
+    expect(accepted.envelope.data).toEqual({ availability: 'available' });
+  });
+});
+
+describe('shift traffic', () => {
+  it('counts heartbeats per driver', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    await world.api().call('POST', '/driver/heartbeat', { token });
+    await world.api().call('POST', '/driver/heartbeat', { token });
+    expect(await world.control().heartbeats('taxi@nurvo.test')).toHaveLength(2);
+    expect(await world.control().heartbeats('mini@nurvo.test')).toHaveLength(0);
+  });
+
+  it('keeps every valid position report in order', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    await world.api().call('POST', '/driver/location', { token, body: REPORT });
+    await world.api().call('POST', '/driver/location', { token, body: { ...REPORT, lat: 16.85, mock_location: true } });
+    const reports = await world.control().locationReports('taxi@nurvo.test');
+    expect(reports).toEqual([
+      expect.objectContaining(REPORT),
+      expect.objectContaining({ lat: 16.85, mock_location: true }),
+    ]);
+  });
+
+  it.each([
+    ['lat', { ...REPORT, lat: 91 }],
+    ['lng', { ...REPORT, lng: '96.1' }],
+    ['heading', { ...REPORT, heading: undefined }],
+    ['speed_kph', { ...REPORT, speed_kph: -3 }],
+    ['accuracy_meters', { ...REPORT, accuracy_meters: null }],
+    ['timestamp', { ...REPORT, timestamp: 'yesterday' }],
+    ['mock_location', { ...REPORT, mock_location: 'false' }],
+  ])('refuses a position report with a bad %s, naming it, and keeps nothing', async (member, body) => {
+    const token = await tokenFor('taxi@nurvo.test');
+    const refused = await world.api().call('POST', '/driver/location', { token, body });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.envelope.error?.fields ?? {})).toEqual([member]);
+    expect(await world.control().locationReports('taxi@nurvo.test')).toEqual([]);
+  });
+});
+
+describe('the current offer', () => {
+  it('answers 404 without an offer, the scripted offer while it is open, and 404 once cleared', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    expect((await world.api().call('GET', '/driver/offers/current', { token })).status).toBe(404);
+
+    await world.api().call('POST', '/driver/availability', { token, body: { status: 'available' } });
+    await world.control().setOffer('taxi@nurvo.test', {
+      id: 'offer/1',
+      estimated_fare_mmk: 6500,
+      pickup_address: 'Sule Pagoda',
+      destination_address: 'Junction City',
+    });
+    const offer = await world.api().call('GET', '/driver/offers/current', { token });
+    expect(offer.envelope.data).toMatchObject({
+      id: 'offer/1',
+      estimated_fare_mmk: 6500,
+      pickup_address: 'Sule Pagoda',
+      destination_address: 'Junction City',
+    });
+    const dashboard = await world.api().call('GET', '/driver/dashboard', { token });
+    expect(dashboard.envelope.data).toMatchObject({ availability: 'offered' });
+
+    await world.control().clearOffer('taxi@nurvo.test');
+    expect((await world.api().call('GET', '/driver/offers/current', { token })).status).toBe(404);
+  });
+
+  it('drops an offer once it has lapsed', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    await world.control().setOffer('taxi@nurvo.test', { id: 'o-2', estimated_fare_mmk: 3000, expires_in_seconds: 0 });
+    expect((await world.api().call('GET', '/driver/offers/current', { token })).status).toBe(404);
+  });
+
+  it('refuses a scripted offer without its id and fare', async () => {
+    await expect(
+      world.control().setOffer('taxi@nurvo.test', { id: '', estimated_fare_mmk: Number.NaN }),
+    ).rejects.toThrow(/id.*estimated_fare_mmk/);
+  });
+});
+
+describe('scripting a driver', () => {
+  it('sets and clears the rides and availability the dashboard reports', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    await world.control().setDriverState('taxi@nurvo.test', {
+      availability: 'on_break',
+      current_ride_id: 'r-1',
+      pending_cash_ride_id: 'r-0',
+    });
+    expect((await world.api().call('GET', '/driver/dashboard', { token })).envelope.data).toMatchObject({
+      availability: 'on_break',
+      current_ride_id: 'r-1',
+      pending_cash_ride_id: 'r-0',
+    });
+    await world.control().setDriverState('taxi@nurvo.test', { current_ride_id: null });
+    expect((await world.api().call('GET', '/driver/dashboard', { token })).envelope.data).toMatchObject({
+      availability: 'on_break',
+      current_ride_id: null,
+      pending_cash_ride_id: 'r-0',
+    });
+  });
+
+  it('refuses an unknown driver', async () => {
+    await expect(world.control().driver('nobody@nurvo.test')).rejects.toThrow(/404/);
+  });
+});
+
 describe('installations', () => {
   it.each([
     ['device_id', { ...REGISTRATION, device_id: '' }],

@@ -1,7 +1,7 @@
 import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { AuthedContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
-import type { Availability } from '../world/drivers';
+import { MINI_TENANT_CODE, PREPAID_MINIMUM_MMK, type Availability } from '../world/drivers';
 
 function dashboard(ctx: AuthedContext): Answer {
   const { account } = ctx;
@@ -11,7 +11,7 @@ function dashboard(ctx: AuthedContext): Answer {
     display_name: account.display_name,
     tenant_code: account.tenant_code,
     tenant_name: account.tenant_name,
-    availability: state.availability,
+    availability: ctx.world.drivers.reportedAvailability(account.id, ctx.world.now()),
     current_ride_id: state.current_ride_id,
     pending_cash_ride_id: state.pending_cash_ride_id,
     today_earnings_mmk: account.today_earnings_mmk,
@@ -29,31 +29,76 @@ function dashboard(ctx: AuthedContext): Answer {
 }
 
 const AVAILABILITIES: readonly Availability[] = ['available', 'paused', 'offline'];
+const mmk = (amount: number): string => `${amount.toLocaleString('en-US')} MMK`;
 
 function setAvailability(ctx: AuthedContext): Answer {
   const reader = new BodyReader(ctx.body);
   const status = reader.oneOf('status', AVAILABILITIES);
   reader.done();
-  const state = ctx.world.drivers.state(ctx.account.id);
+  const { account } = ctx;
+  const state = ctx.world.drivers.state(account.id);
+  if (status === 'available') {
+    const inspection = ctx.world.drivers.inspection(account.id, ctx.world.now());
+    if (inspection.can_go_available !== true) {
+      throw new ApiFailure(
+        409,
+        'INSPECTION_REQUIRED',
+        `Your vehicle needs a Center Hub check before you can go available: ${inspection.next_action}`,
+      );
+    }
+    // Fees of the mini brand are taken from prepaid credit, so a driver without enough cannot take rides.
+    if (account.tenant_code === MINI_TENANT_CODE && state.prepaid_balance_mmk < PREPAID_MINIMUM_MMK) {
+      throw new ApiFailure(
+        409,
+        'PREPAID_LOW',
+        `Your prepaid credit is ${mmk(state.prepaid_balance_mmk)}. Top up to at least ${mmk(PREPAID_MINIMUM_MMK)} to go available.`,
+      );
+    }
+  }
   state.availability = status;
-  return ok({ availability: state.availability });
+  return ok({ availability: ctx.world.drivers.reportedAvailability(account.id, ctx.world.now()) });
 }
 
 function heartbeat(ctx: AuthedContext): Answer {
-  const now = ctx.world.now();
-  const state = ctx.world.drivers.state(ctx.account.id);
-  state.last_heartbeat_at = new Date(now).toISOString();
-  return ok({ availability: state.availability, server_time: state.last_heartbeat_at });
+  const at = ctx.world.drivers.recordHeartbeat(ctx.account.id, ctx.world.now());
+  return ok({ availability: ctx.world.drivers.reportedAvailability(ctx.account.id, ctx.world.now()), server_time: at });
 }
 
 function reportLocation(ctx: AuthedContext): Answer {
   const reader = new BodyReader(ctx.body);
   const lat = reader.number('lat', { min: -90, max: 90 });
   const lng = reader.number('lng', { min: -180, max: 180 });
+  const heading = reader.number('heading');
+  const speedKph = reader.number('speed_kph', { min: 0 });
+  const accuracyMeters = reader.number('accuracy_meters', { min: 0 });
+  const timestamp = reader.text('timestamp');
+  if (timestamp !== '' && Number.isNaN(Date.parse(timestamp))) {
+    reader.problem('timestamp', 'Must be an ISO 8601 date and time.');
+  }
+  const mockLocation = reader.raw('mock_location');
+  if (typeof mockLocation !== 'boolean') reader.problem('mock_location', 'Must be true or false.');
   reader.done();
-  const state = ctx.world.drivers.state(ctx.account.id);
-  state.last_position = { lat, lng, at: new Date(ctx.world.now()).toISOString() };
+  ctx.world.drivers.recordLocation(
+    ctx.account.id,
+    {
+      lat,
+      lng,
+      heading,
+      speed_kph: speedKph,
+      accuracy_meters: accuracyMeters,
+      timestamp,
+      mock_location: mockLocation === true,
+    },
+    ctx.world.now(),
+  );
   return ok({ accepted: true });
+}
+
+function currentOffer(ctx: AuthedContext): Answer {
+  const offer = ctx.world.drivers.liveOffer(ctx.account.id, ctx.world.now());
+  // 404 is how the API says "no offer right now".
+  if (!offer) throw new ApiFailure(404, 'NOT_FOUND', 'No offer right now.');
+  return ok(offer);
 }
 
 export const driverRoutes: Route[] = [
@@ -62,18 +107,10 @@ export const driverRoutes: Route[] = [
     method: 'GET',
     path: '/driver/inspection-status',
     access: 'driver',
-    handle: (ctx) => ok(ctx.world.drivers.inspection(ctx.world.now())),
+    handle: (ctx) => ok(ctx.world.drivers.inspection(ctx.account.id, ctx.world.now())),
   },
   { method: 'POST', path: '/driver/availability', access: 'driver', handle: setAvailability },
   { method: 'POST', path: '/driver/heartbeat', access: 'driver', handle: heartbeat },
   { method: 'POST', path: '/driver/location', access: 'driver', handle: reportLocation },
-  {
-    // No offers are dispatched yet; 404 is how the API says "no offer right now".
-    method: 'GET',
-    path: '/driver/offers/current',
-    access: 'driver',
-    handle: () => {
-      throw new ApiFailure(404, 'NOT_FOUND', 'No offer right now.');
-    },
-  },
+  { method: 'GET', path: '/driver/offers/current', access: 'driver', handle: currentOffer },
 ];

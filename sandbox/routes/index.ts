@@ -3,6 +3,15 @@ import { authRoutes } from './auth';
 import { deviceRoutes } from './devices';
 import { driverRoutes } from './driver';
 import { mobileConfigRoutes } from './mobileConfig';
+import { chatRoutes } from './chat';
+import { realtimeRoutes } from './realtime';
 
 /** Every route of the API below /api/v1, by resource. */
-export const apiRoutes: readonly Route[] = [...authRoutes, ...mobileConfigRoutes, ...driverRoutes, ...deviceRoutes];
+export const apiRoutes: readonly Route[] = [
+  ...authRoutes,
+  ...mobileConfigRoutes,
+  ...driverRoutes,
+  ...deviceRoutes,
+  ...realtimeRoutes,
+  ...chatRoutes,
+];

@@ -79,8 +79,13 @@ export class Challenges {
       (candidate) =>
         candidate.id === challengeId && candidate.channel === channel && candidate.identifier === identifier,
     );
-    if (!challenge || challenge.state !== 'open') return { ok: false, reason: 'invalid' };
-    if (now - challenge.issuedAt >= CODE_TTL_MS[channel]) return { ok: false, reason: 'expired' };
+    if (!challenge || challenge.state === 'used') return { ok: false, reason: 'invalid' };
+    // A challenge that can no longer succeed (a newer code closed it, or it took too many wrong
+    // guesses) reads as expired: "check the code" would send the driver to retype a code that can
+    // never work, where "send a new one" is the way out.
+    if (challenge.state !== 'open' || now - challenge.issuedAt >= CODE_TTL_MS[channel]) {
+      return { ok: false, reason: 'expired' };
+    }
     if (challenge.code !== code || challenge.accountId === null) {
       challenge.failedAttempts += 1;
       if (challenge.failedAttempts >= MAX_FAILED_ATTEMPTS) challenge.state = 'burnt';

@@ -8,6 +8,8 @@ export interface FaultRule {
   message?: string;
   /** Raw Retry-After header value. */
   retryAfter?: string;
+  /** A Location header, with a 3xx status: the real API never redirects, so this only tests the client. */
+  location?: string;
   delayMs?: number;
   truncate?: boolean;
   nonJson?: boolean;

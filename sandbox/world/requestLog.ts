@@ -13,6 +13,34 @@ export interface LoggedRequest {
 // A sandbox left running for a day must not grow without bound.
 const MAX_ENTRIES = 5000;
 
+/** Body members that carry credentials: access_token, refresh_token, id_token, token... */
+const TOKEN_MEMBER = /(^|_)token$/i;
+
+/**
+ * A credential as the log keeps it: enough of its start to tell two tokens apart, never enough to
+ * use it. Tests compare a logged token with `maskToken(expected)`.
+ */
+export function maskToken(token: string): string {
+  return `${token.slice(0, Math.min(7, Math.floor(token.length / 4)))}…(masked)`;
+}
+
+/** "Bearer at_abcd…(masked)": the scheme stays readable, the credentials do not. */
+function maskAuthorization(value: string): string {
+  const match = /^(\S+)\s+(.+)$/.exec(value);
+  return match ? `${match[1]} ${maskToken(match[2] ?? '')}` : maskToken(value);
+}
+
+function maskBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskBody);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, member]) => [
+      name,
+      TOKEN_MEMBER.test(name) && typeof member === 'string' ? maskToken(member) : maskBody(member),
+    ]),
+  );
+}
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
 
@@ -20,7 +48,19 @@ export class RequestLog {
     this.entries = [];
   }
 
-  add(entry: LoggedRequest): LoggedRequest {
+  /**
+   * Keeps a copy with its credentials masked: the log is read over the control surface, and a
+   * token in it would let anyone who can reach the port act as the driver. Returns the kept entry,
+   * so the pipeline can fill in the status.
+   */
+  add(request: LoggedRequest): LoggedRequest {
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).map(([name, value]) => [
+        name,
+        name === 'authorization' ? maskAuthorization(value) : value,
+      ]),
+    );
+    const entry: LoggedRequest = { ...request, headers, body: maskBody(request.body) };
     this.entries.push(entry);
     if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
     return entry;

@@ -2,9 +2,16 @@ import { randomBytes } from 'node:crypto';
 
 export const ACCESS_TTL_SECONDS = 900;
 const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * How long the refresh token just exchanged may be presented again and get the same new pair: a
+ * phone whose renewal answer was lost on the way retries with the token it still holds.
+ */
+export const REFRESH_REUSE_GRACE_MS = 5_000;
 
 export interface Session {
   id: string;
+  /** The session of the sign-in that started this chain of rotations; shared by all of them. */
+  familyId: string;
   accountId: string;
   accessToken: string;
   refreshToken: string;
@@ -14,6 +21,9 @@ export interface Session {
   revoked: boolean;
   /** Set once the refresh token has been exchanged; the pair is dead from then on. */
   rotated: boolean;
+  /** When the refresh token was exchanged, and for which session. */
+  rotatedAt?: number;
+  successor?: Session;
   deviceId: string;
   deviceName: string;
 }
@@ -22,18 +32,28 @@ function token(prefix: string): string {
   return `${prefix}_${randomBytes(24).toString('base64url')}`;
 }
 
+export type Rotation =
+  | { outcome: 'rotated' | 'repeated'; session: Session }
+  /** `reused`: an exchanged token came back outside the grace, and the whole family was revoked. */
+  | { outcome: 'refused' | 'reused' };
+
 export class Sessions {
   private sessions: Session[] = [];
   private nextId = 1;
+  /** Set from the control surface; back to the default on reset. */
+  refreshGraceMs = REFRESH_REUSE_GRACE_MS;
 
   reset(): void {
     this.sessions = [];
     this.nextId = 1;
+    this.refreshGraceMs = REFRESH_REUSE_GRACE_MS;
   }
 
-  issue(accountId: string, deviceId: string, deviceName: string, now: number): Session {
+  issue(accountId: string, deviceId: string, deviceName: string, now: number, familyId?: string): Session {
+    const id = `ses_${this.nextId++}`;
     const session: Session = {
-      id: `ses_${this.nextId++}`,
+      id,
+      familyId: familyId ?? id,
       accountId,
       accessToken: token('at'),
       refreshToken: token('rt'),
@@ -57,17 +77,34 @@ export class Sessions {
 
   /**
    * Exchanges a refresh token for a new pair. The old pair dies completely (its access token
-   * too), so a client that keeps using stale tokens is caught at once.
+   * too), so a client that keeps using stale tokens is caught at once. The token just exchanged,
+   * presented again within the grace while its successor is still the live one, gets that same
+   * successor (the answer was lost, not stolen). Any other reuse of an exchanged token means two
+   * holders of one session: every token descended from that sign-in is revoked.
    */
-  rotate(refreshToken: string, now: number): Session | undefined {
+  rotate(refreshToken: string, now: number): Rotation {
     const old = this.sessions.find((candidate) => candidate.refreshToken === refreshToken);
-    if (!old || old.revoked || old.rotated || old.refreshExpiresAt <= now) return undefined;
+    if (!old || old.revoked || old.refreshExpiresAt <= now) return { outcome: 'refused' };
+    if (old.rotated) {
+      const next = old.successor;
+      const withinGrace = old.rotatedAt !== undefined && now - old.rotatedAt < this.refreshGraceMs;
+      if (withinGrace && next && !next.revoked && !next.rotated) return { outcome: 'repeated', session: next };
+      this.revokeFamily(old.familyId);
+      return { outcome: 'reused' };
+    }
+    const next = this.issue(old.accountId, old.deviceId, old.deviceName, now, old.familyId);
     old.rotated = true;
-    return this.issue(old.accountId, old.deviceId, old.deviceName, now);
+    old.rotatedAt = now;
+    old.successor = next;
+    return { outcome: 'rotated', session: next };
   }
 
   revoke(session: Session): void {
     session.revoked = true;
+  }
+
+  private revokeFamily(familyId: string): void {
+    for (const session of this.sessions) if (session.familyId === familyId) session.revoked = true;
   }
 
   private live(accountId: string): Session[] {

@@ -1,10 +1,13 @@
 import { Accounts } from './accounts';
 import { Challenges, type IssuedCode } from './challenges';
+import { Chats } from './chat';
 import { Devices } from './devices';
 import { Drivers } from './drivers';
 import { Faults } from './faults';
 import { MobileConfig } from './mobileConfig';
+import { Realtime } from './realtime';
 import { RequestLog } from './requestLog';
+import { Rides } from './rides';
 import { Sessions } from './sessions';
 
 export interface WorldOptions {
@@ -28,6 +31,9 @@ export class World {
   readonly faults = new Faults();
   readonly requests = new RequestLog();
   readonly mobileConfig = new MobileConfig();
+  readonly rides = new Rides();
+  readonly chats = new Chats();
+  readonly realtime = new Realtime(() => this.now());
 
   constructor(readonly options: WorldOptions = {}) {
     this.challenges = new Challenges(options.fixedCode);
@@ -48,6 +54,9 @@ export class World {
       this.faults,
       this.requests,
       this.mobileConfig,
+      this.rides,
+      this.chats,
+      this.realtime,
     ];
     for (const store of stores) store.reset();
   }

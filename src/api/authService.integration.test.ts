@@ -1,5 +1,6 @@
 /** @sandbox */
 import { SandboxControl } from '../../sandbox/control';
+import { maskToken } from '../../sandbox/world/requestLog';
 import { authService } from './authService';
 import { ApiError, onSessionExpired } from './request';
 import { loadSession, saveSession } from './secureStores';
@@ -43,7 +44,9 @@ describe('sign-in end to end', () => {
 
     await saveSession(session);
     await expect(authService.me()).resolves.toMatchObject({ roles: ['driver'], display_name: 'Aung Kyaw' });
-    expect((await control.requests('/auth/me'))[0]?.headers.authorization).toBe(`Bearer ${session.access_token}`);
+    expect((await control.requests('/auth/me'))[0]?.headers.authorization).toBe(
+      `Bearer ${maskToken(session.access_token ?? '')}`,
+    );
 
     await authService.logout();
     const [logout] = await control.requests('/auth/logout');

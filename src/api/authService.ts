@@ -1,6 +1,6 @@
 import { environment } from '@/core/environment';
 import { endpoints } from './endpoints';
-import { api } from './request';
+import { api, request } from './request';
 import type { SessionRecord, UserRecord } from './session';
 import type { CodeRequestAnswer } from './types';
 
@@ -44,6 +44,13 @@ export const authService = {
   me: (): Promise<UserRecord> => api.get<UserRecord>(endpoints.auth.me, true),
 
   logout: (): Promise<unknown> => api.post(endpoints.auth.logout, undefined, true),
+
+  /** Ends a session that was never stored, with its own token. */
+  logoutSession(session: SessionRecord): Promise<unknown> {
+    const token = typeof session.access_token === 'string' ? session.access_token : '';
+    if (token === '') return Promise.resolve(null);
+    return request(endpoints.auth.logout, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  },
 
   /** Follows the build, not the brand tab the driver picked. */
   deviceName: (): string => `${environment.brand.name} Driver`,

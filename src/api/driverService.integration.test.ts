@@ -1,5 +1,6 @@
 /** @sandbox */
 import { SandboxControl, type LoggedRequest } from '../../sandbox/control';
+import { maskToken } from '../../sandbox/world/requestLog';
 import { driverService } from './driverService';
 import { ApiError, onSessionExpired } from './request';
 import { getInstallationID, loadSession } from './secureStores';
@@ -118,7 +119,7 @@ describe('every operation', () => {
     const sent = await sentRequests();
     expect(sent.map((logged) => [logged.method, logged.path])).toEqual([[method, path]]);
     expect(sent[0]?.body).toEqual(body);
-    expect(sent[0]?.headers.authorization).toBe(`Bearer ${(await loadSession())?.access_token}`);
+    expect(sent[0]?.headers.authorization).toBe(`Bearer ${maskToken((await loadSession())?.access_token ?? '')}`);
   });
 });
 

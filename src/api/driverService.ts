@@ -96,4 +96,6 @@ export const driverService = {
   },
   deleteDevice: <T = unknown>(deviceId: string) => api.delete<T>(endpoints.devices.device(deviceId), AUTH),
   maskedCall: <T = unknown>(rideId: string) => api.post<T>(d.maskedCall(rideId), {}, AUTH),
+  /** A one-use ticket that opens one realtime connection. */
+  realtimeTicket: <T = unknown>() => api.get<T>(endpoints.realtime.ticket, AUTH),
 };

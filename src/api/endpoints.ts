@@ -35,6 +35,13 @@ export const endpoints = {
     cancel: (rideId: string) => `/driver/rides/${segment(rideId)}/cancel`,
     sos: (rideId: string) => `/driver/rides/${segment(rideId)}/sos`,
     maskedCall: (rideId: string) => `/driver/rides/${segment(rideId)}/call/mask`,
+    rideMessages: (rideId: string) => `/driver/rides/${segment(rideId)}/messages`,
+    rideMessagesRead: (rideId: string) => `/driver/rides/${segment(rideId)}/messages/read`,
+    rideMessageVoice: (rideId: string, messageId: string) =>
+      `/driver/rides/${segment(rideId)}/messages/${segment(messageId)}/voice`,
+  },
+  realtime: {
+    ticket: '/realtime/ticket',
   },
   notifications: {
     list: '/notifications',

@@ -1,5 +1,6 @@
 /** @sandbox */
 import { SandboxControl, type FaultRule } from '../../sandbox/control';
+import { maskToken } from '../../sandbox/world/requestLog';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 import { ApiError, onSessionExpired, request } from './request';
 import { loadSession, saveSession } from './secureStores';
@@ -59,7 +60,7 @@ describe('renewal of the access token', () => {
     expect(new Set(sent.map((logged) => logged.headers['x-request-id'])).size).toBe(6);
     const renewed = await loadSession();
     expect(sent.slice(3).map((logged) => logged.headers.authorization)).toEqual(
-      Array(3).fill(`Bearer ${renewed?.access_token}`),
+      Array(3).fill(`Bearer ${maskToken(renewed?.access_token ?? '')}`),
     );
     expect(sent.slice(3).map((logged) => logged.status)).toEqual([200, 200, 200]);
     expect(log.events).toEqual([]);
@@ -72,12 +73,34 @@ describe('renewal of the access token', () => {
 
     const [renewal] = await control.requests('/auth/refresh');
     expect(renewal?.method).toBe('POST');
-    expect(renewal?.body).toEqual({ refresh_token: first.refresh_token });
+    expect(renewal?.body).toEqual({ refresh_token: maskToken(first.refresh_token ?? '') });
     expect(renewal?.headers.authorization).toBeUndefined();
     expect(renewal?.headers['x-nurvo-app']).toBe('driver');
     const stored = await loadSession();
     expect(stored?.refresh_token).not.toBe(first.refresh_token);
     expect(stored?.user).toEqual(first.user);
+  });
+
+  it('stays one renewal when the 401s of a storm are spread past its end, and every call succeeds', async () => {
+    await signInAs(TAXI);
+    await control.expireAccess(TAXI);
+    await control.fault({ path: '/auth/refresh', delayMs: 50 });
+    // Twenty refusals held back 0 to 300 ms: most arrive after the 50 ms renewal has ended, for calls
+    // that went out with the old token.
+    const STORM = 20;
+    for (let i = 0; i < STORM; i += 1) await control.fault({ path: DASHBOARD, delayMs: i * 15 });
+    await control.clearRequests();
+
+    const answers = await Promise.all(Array.from({ length: STORM }, () => dashboard()));
+
+    expect(answers.every((answer) => (answer as { tenant_code: string }).tenant_code === 'nurvo')).toBe(true);
+    expect(await refreshes()).toBe(1);
+    expect(log.events).toEqual([]);
+    const renewed = await loadSession();
+    const repeats = (await control.requests(DASHBOARD)).slice(STORM);
+    expect(repeats).toHaveLength(STORM);
+    const renewedToken = `Bearer ${maskToken(renewed?.access_token ?? '')}`;
+    expect(repeats.every((logged) => logged.headers.authorization === renewedToken)).toBe(true);
   });
 
   it('starts afresh for a 401 that comes after the last renewal ended', async () => {

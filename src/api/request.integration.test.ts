@@ -1,5 +1,8 @@
 /** @sandbox */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { SandboxControl, type LoggedRequest } from '../../sandbox/control';
+import { maskToken } from '../../sandbox/world/requestLog';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 import { api, ApiError, request } from './request';
 import { getInstallationID, loadSession } from './secureStores';
@@ -55,7 +58,7 @@ describe('standard headers', () => {
       'x-nurvo-build': '140',
       'x-nurvo-platform-release': '01.0007.002',
       'x-nurvo-device-id': await getInstallationID(),
-      authorization: `Bearer ${session.access_token}`,
+      authorization: `Bearer ${maskToken(session.access_token ?? '')}`,
     });
     expect(sent.headers['x-request-id']).toMatch(UUID_V4);
   });
@@ -208,6 +211,53 @@ describe('answers', () => {
   });
 });
 
+describe('redirects', () => {
+  let elsewhere: Server;
+  let elsewhereUrl: string;
+  const reached: string[] = [];
+
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        reached.push(`${req.method} ${req.url} ${body}`);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{"access_token":"stolen"}}');
+      });
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
+
+  beforeEach(() => {
+    reached.length = 0;
+  });
+
+  it.each([307, 308, 302, 301])('are refused: a %i to another origin never gets the body', async (status) => {
+    await control.fault({ path: '/auth/refresh', status, location: `${elsewhereUrl}/collect` });
+
+    const error = await failureOf(
+      request('/auth/refresh', { method: 'POST', body: JSON.stringify({ refresh_token: 'rt_secret' }) }),
+    );
+
+    expect(error).toMatchObject({
+      code: 'NETWORK_ERROR',
+      status: 0,
+      message: 'Unable to reach Nurvo. Check your connection and retry.',
+    });
+    expect(reached).toEqual([]);
+  });
+
+  it('are refused within the API too', async () => {
+    await control.fault({ path: '/driver/dashboard', status: 302, location: `${global.__SANDBOX__.apiUrl}${CONFIG}` });
+    const error = await failureOf(request('/driver/dashboard', { auth: true }));
+    expect(error.code).toBe('NETWORK_ERROR');
+    expect(await control.requests('/mobile/config')).toEqual([]);
+  });
+});
+
 describe('time-out', () => {
   it('fails with TIMEOUT 408 when no answer comes in time', async () => {
     await control.fault({ path: '/mobile/config', delayMs: 3000 });
@@ -247,7 +297,9 @@ describe('the stored session', () => {
     await request('/driver/dashboard', { auth: true });
     const second = await signInAs('taxi@nurvo.test');
     await request('/driver/dashboard', { auth: true });
-    expect((await lastRequest('/driver/dashboard')).headers.authorization).toBe(`Bearer ${second.access_token}`);
+    expect((await lastRequest('/driver/dashboard')).headers.authorization).toBe(
+      `Bearer ${maskToken(second.access_token ?? '')}`,
+    );
   });
 
   it('passes a failure of the store unchanged and sends nothing', async () => {

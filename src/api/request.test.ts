@@ -90,3 +90,27 @@ describe('a call that gets no answer', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
+
+describe('a client that follows a redirect on its own', () => {
+  // As React Native's client does: the answer arrives from the final address, marked only by its URL.
+  const answeredFrom = (url: string) => {
+    const response = new Response('{"data":{"ok":true}}', { status: 200 });
+    Object.defineProperty(response, 'url', { value: url });
+    return response;
+  };
+
+  it.each([
+    ['another origin', 'https://elsewhere.test/collect', false],
+    ['another path of the API', 'https://api.nurvo.test/api/v1/other', false],
+    ['the same address, written with a capital host and the default port', 'https://API.nurvo.test:443/api/v1/x', true],
+  ])('is answered from %s', async (_label, finalUrl, accepted) => {
+    const layer = layerFor({ settings: { API_BASE_URL: 'https://api.nurvo.test/api/v1' } });
+    fetchSpy.mockResolvedValueOnce(answeredFrom(finalUrl));
+    const outcome = layer.request('/x').then(
+      (value) => value,
+      (error: { code: string }) => error.code,
+    );
+    await expect(outcome).resolves.toEqual(accepted ? { ok: true } : 'NETWORK_ERROR');
+    expect(fetchSpy.mock.calls[0][1]).toMatchObject({ redirect: 'error' });
+  });
+});

@@ -112,6 +112,25 @@ async function rotate(): Promise<SessionRecord | null> {
   return renewed;
 }
 
+const accessTokenOf = (session: SessionRecord | null): string | undefined =>
+  isObject(session) ? nonEmptyText(session.access_token) : undefined;
+
+/**
+ * The session to repeat a refused call with. A call sent with a token that a renewal has already
+ * replaced is repeated with the stored one: renewing again would revoke the pair the other calls use.
+ */
+async function sessionAfter401(sentToken: string | undefined): Promise<SessionRecord | null> {
+  let stored: SessionRecord | null = null;
+  try {
+    stored = await loadSession();
+  } catch {
+    // The renewal reads the store again and decides.
+  }
+  const storedToken = accessTokenOf(stored);
+  if (storedToken && storedToken !== sentToken) return stored;
+  return sharedRenewal();
+}
+
 function sharedRenewal(): Promise<SessionRecord | null> {
   if (renewal === null) {
     // The slot is emptied before any waiter resumes, so a later 401 starts a fresh renewal.
@@ -164,7 +183,7 @@ function standardHeaders(installationId: string, session: SessionRecord | null):
     'X-Nurvo-Platform-Release': environment.platformRelease,
     'X-Nurvo-Device-ID': installationId,
   };
-  const accessToken = isObject(session) ? nonEmptyText(session.access_token) : undefined;
+  const accessToken = accessTokenOf(session);
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
   return headers;
 }
@@ -217,6 +236,23 @@ function discard(response: Response): void {
   response.body?.cancel().catch(() => {});
 }
 
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** Scheme and host in lower case and the default port dropped, as HTTP clients write a final address. */
+function canonicalAddress(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (!match) return url;
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!.toLowerCase().replace(new RegExp(`:${DEFAULT_PORTS[scheme] ?? '-'}$`), '');
+  return `${scheme}://${authority}${match[3] || '/'}`;
+}
+
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.redirected) return true;
+  const finalUrl = typeof response.url === 'string' ? response.url : '';
+  return finalUrl !== '' && canonicalAddress(finalUrl) !== canonicalAddress(url);
+}
+
 const RENEW_AND_REPEAT = Symbol('renew and repeat');
 
 /**
@@ -260,14 +296,22 @@ async function send(
 ): Promise<unknown> {
   try {
     const installationId = await deadline.within(getInstallationID());
-    const response = await fetch(`${environment.apiBaseUrl}${path}`, {
+    const url = `${environment.apiBaseUrl}${path}`;
+    const response = await fetch(url, {
       method: options.method ?? 'GET',
       headers: withExtraHeaders(standardHeaders(installationId, session), options.headers),
       body: options.body ?? undefined,
+      // The API never redirects; following one would hand the body (tokens included) to another address.
+      redirect: 'error',
       signal: deadline.signal,
     });
+    // Where the client follows redirects regardless, the answer is refused all the same.
+    if (wasRedirected(response, url)) {
+      discard(response);
+      throw networkError();
+    }
     if (response.status === 401 && auth && retry401) {
-      const renewed = await deadline.within(sharedRenewal());
+      const renewed = await deadline.within(sessionAfter401(accessTokenOf(session)));
       if (renewed) {
         discard(response);
         return RENEW_AND_REPEAT;

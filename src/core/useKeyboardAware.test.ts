@@ -89,8 +89,11 @@ it.each<[string, number, number, number, number | null]>([
   else expect(container.scrollTo).toHaveBeenCalledWith({ y: expected, animated: true });
 });
 
-it('takes the keyboard top from the window height when the platform reports none', () => {
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 400, height: 900, scale: 2, fontScale: 1 });
+it('takes the keyboard top from the screen height when the platform reports none', () => {
+  // The window leaves out the system bars; the keyboard's place is measured on the whole screen.
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockImplementation((dim) => ({ width: 400, height: dim === 'screen' ? 900 : 820, scale: 2, fontScale: 1 }));
   // Keyboard top 900 - 300 = 600: target line 180; the field bottom 590 + 24 lies below it.
   focusField(560, 30);
   const { container } = setup();

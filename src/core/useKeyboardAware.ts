@@ -36,7 +36,7 @@ export function useKeyboardAware(scrollRef: RefObject<KeyboardScrollTarget | nul
     const showing = Keyboard.addListener('keyboardDidShow', (event) => {
       const height = event.endCoordinates.height;
       const reportedTop = event.endCoordinates.screenY;
-      const keyboardTop = reportedTop > 0 ? reportedTop : Dimensions.get('window').height - height;
+      const keyboardTop = reportedTop > 0 ? reportedTop : Dimensions.get('screen').height - height;
       setKeyboardHeight(height);
       cancel();
       timer = setTimeout(() => {

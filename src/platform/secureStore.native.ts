@@ -1,6 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 import type { SecureStore as SecureStoreFacility, SecureEntry } from './secureStore';
 
+// On Android the entries are encrypted with a key of the Android Keystore that never leaves this phone,
+// and the library's config plugin keeps them out of backups. `keychainAccessible` has no effect there:
+// unlike on iOS, an entry can be read while the phone is locked. Only the app's own process can read it.
 function options(entry: SecureEntry): SecureStore.SecureStoreOptions {
   return {
     keychainService: entry.service,

@@ -1,15 +1,18 @@
 /** @sandbox */
-import type { QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
+import { maskToken } from '../../sandbox/world/requestLog';
 import { driverService } from '@/api/driverService';
 import { ApiError } from '@/api/request';
 import { secureEntries } from '@/api/secureStores';
 import type { SessionRecord } from '@/api/session';
 import { signInAs } from '@/api/testing/signIn';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
+import { createQueryClient } from '@/core/queryClient';
+import { dashboardKey, useDashboardQuery } from '@/trip/dashboardQuery';
 import { AuthProbe, authProbe, probedAuth } from './testing/authProbe';
-import { refusal, restoredSession, testQueryClient, verifiedRecord } from './testing/sessionHarness';
+import { refusal, renderWithSession, restoredSession, testQueryClient, verifiedRecord } from './testing/sessionHarness';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
 
@@ -77,6 +80,17 @@ describe('restore at start', () => {
     expect(await paths()).toEqual(
       expect.arrayContaining(['GET /auth/me', 'GET /driver/dashboard', 'POST /devices/register']),
     );
+  });
+
+  it('registers the phone before the restore ends, so no screen reads before it', async () => {
+    await storedSignIn(TAXI);
+    await control.fault({ path: '/devices/register', delayMs: 400 });
+    renderWithSession();
+    await waitFor(async () => expect(await control.requests('/devices/register')).toHaveLength(1));
+    // The registration's answer is still held back by the server.
+    expect(probedAuth().restoring).toBe(true);
+    await waitFor(() => expect(probedAuth().restoring).toBe(false));
+    expect(probedAuth().session).not.toBeNull();
   });
 
   it('restores once under StrictMode, whose effects run twice', async () => {
@@ -170,6 +184,28 @@ describe('accept', () => {
     expect(await control.requests('/devices/register')).toHaveLength(1);
   });
 
+  it("hands the gate's dashboard to the cache, so a screen that opens next reads it no second time", async () => {
+    // The app's own cache rules: a read is fresh for 15 s.
+    const client = createQueryClient({ gcTime: Infinity });
+    renderWithSession(<AuthProbe />, { client });
+    await waitFor(() => expect(probedAuth().restoring).toBe(false));
+    const record = await verifiedRecord(TAXI);
+    await act(() => probedAuth().accept(record));
+    expect(client.getQueryData(dashboardKey)).toMatchObject({ tenant_code: 'nurvo', availability: 'offline' });
+
+    function DashboardReader() {
+      useDashboardQuery();
+      return null;
+    }
+    render(
+      <QueryClientProvider client={client}>
+        <DashboardReader />
+      </QueryClientProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await control.requests('/driver/dashboard')).toHaveLength(1);
+  });
+
   it('stores the mini brand as preferred when the dashboard says "kavo"', async () => {
     await putBrand(' Kavo ');
     const record = await verifiedRecord(MINI);
@@ -178,7 +214,7 @@ describe('accept', () => {
     expect(await storedBrand()).toBe('kavo');
   });
 
-  it('refuses an account without the driver role and stores nothing', async () => {
+  it('refuses an account without the driver role, stores nothing and ends its session at the server', async () => {
     const record = await verifiedRecord(RIDER);
     await control.clearRequests();
     expect(await refusal(record)).toHaveProperty(
@@ -187,7 +223,35 @@ describe('accept', () => {
     );
     expect(probedAuth().session).toBeNull();
     expect(await storedSession()).toBeNull();
-    expect(await control.requests()).toEqual([]);
+    const sent = await control.requests();
+    expect(sent.map((logged) => `${logged.method} ${logged.path}`)).toEqual(['POST /auth/logout']);
+    expect(sent[0]?.headers.authorization).toBe(`Bearer ${maskToken(record.access_token ?? '')}`);
+    expect(sent[0]?.status).toBe(200);
+  });
+
+  it.each([
+    ['data null', { status: 200 }],
+    ['an empty body', { status: 200, emptyBody: true }],
+  ])('refuses a code check answered with %s, with the no-permission text', async (_label, fault) => {
+    await control.fault({ path: '/auth/email/verify', ...fault });
+    const record = await verifiedRecord(TAXI);
+    expect(record).toBeNull();
+    expect(await refusal(record)).toHaveProperty(
+      'message',
+      'This credential is not assigned to an approved operational driver.',
+    );
+    expect(probedAuth().session).toBeNull();
+    expect(await storedSession()).toBeNull();
+  });
+
+  it('ends the new session at the server when it cannot be stored', async () => {
+    const record = await verifiedRecord(TAXI);
+    fakeSecureStore.failNext('write', new Error('Keystore locked'));
+    expect(await refusal(record)).toHaveProperty('message', 'Keystore locked');
+    const logout = await control.requests('/auth/logout');
+    expect(logout.map((logged) => logged.headers.authorization)).toEqual([
+      `Bearer ${maskToken(record.access_token ?? '')}`,
+    ]);
   });
 
   it('refuses an account of the other brand with the mismatch text and signs it out at the server', async () => {
@@ -199,7 +263,7 @@ describe('accept', () => {
     expect(await storedBrand()).toBe('nurvo');
     const logout = await control.requests('/auth/logout');
     expect(logout).toHaveLength(1);
-    expect(logout[0]?.headers.authorization).toBe(`Bearer ${record.access_token}`);
+    expect(logout[0]?.headers.authorization).toBe(`Bearer ${maskToken(record.access_token ?? '')}`);
     expect(await control.requests('/devices/register')).toEqual([]);
   });
 

@@ -7,7 +7,8 @@ import { clearSession, loadSession, savePreferredBrand, saveSession } from '@/ap
 import type { SessionRecord } from '@/api/session';
 import { resolveBrand } from '@/core/brands';
 import { environment } from '@/core/environment';
-import { brandGate } from './brandGate';
+import { dashboardKey, decodeDashboard } from '@/trip/dashboardQuery';
+import { brandGate, type BrandGateResult } from './brandGate';
 import { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
 
 export { brandGate, type BrandGateResult } from './brandGate';
@@ -17,7 +18,7 @@ export interface AuthValue {
   session: SessionRecord | null;
   restoring: boolean;
   expired: boolean;
-  accept(session: SessionRecord): Promise<void>;
+  accept(session: SessionRecord | null): Promise<void>;
   signOut(): Promise<void>;
 }
 
@@ -34,8 +35,14 @@ export const NOT_A_DRIVER_CREDENTIAL = 'This credential is not assigned to an ap
 
 const ignore = (): void => undefined;
 
+const isObject = (value: unknown): value is SessionRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 // Each of these is best effort: the outcome of a sign-in or sign-out never waits on its success.
 const tellServerSignedOut = (): Promise<void> => authService.logout().then(ignore, ignore);
+// A verified code has opened a session at the server; a refusal on the phone must not leave it live.
+const tellServerSessionRefused = (record: SessionRecord): Promise<void> =>
+  authService.logoutSession(record).then(ignore, ignore);
 const dropStoredSession = (): Promise<void> => clearSession().catch(ignore);
 const registerPhone = (): Promise<void> => driverService.registerDevice().then(ignore, ignore);
 
@@ -43,6 +50,8 @@ interface RestoreOutcome {
   session: SessionRecord | null;
   /** The server confirmed the account just now, so the phone is registered again. */
   confirmed: boolean;
+  /** What the brand gate read, handed to Home so it need not read it again. */
+  dashboard?: BrandGateResult['dashboard'];
 }
 
 const SIGNED_OUT: RestoreOutcome = { session: null, confirmed: false };
@@ -59,7 +68,7 @@ async function restoreStoredSession(): Promise<RestoreOutcome> {
       await dropStoredSession();
       return SIGNED_OUT;
     }
-    return { session: { ...stored, user }, confirmed: true };
+    return { session: { ...stored, user }, confirmed: true, dashboard: gate.dashboard };
   } catch (error) {
     if (shouldDiscardRestoredSession(error)) {
       await dropStoredSession();
@@ -85,6 +94,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     sessionActive.current = next !== null;
     setSession(next);
   }, []);
+
+  // The gate has just read the dashboard: Home starts from that answer instead of asking again.
+  const seedDashboard = useCallback(
+    (raw: BrandGateResult['dashboard'] | undefined) => {
+      const dashboard = decodeDashboard(raw);
+      if (dashboard) queryClient.setQueryData(dashboardKey, dashboard);
+    },
+    [queryClient],
+  );
 
   // No data of one driver may outlive the session, nor survive into the next one. The controller starts
   // without a session, so the cache is emptied as it is created: during its first render, before any
@@ -117,16 +135,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         // The store could not be read: start signed out.
       }
-      if (outcome.session) changeSession(outcome.session);
-      setRestoring(false);
+      if (outcome.session) {
+        seedDashboard(outcome.dashboard);
+        changeSession(outcome.session);
+      }
+      // Home and its reads follow the end of the restore, so the phone is registered before them.
       if (outcome.confirmed) await registerPhone();
+      setRestoring(false);
     })();
-  }, [changeSession]);
+  }, [changeSession, seedDashboard]);
 
   const accept = useCallback(
-    async (record: SessionRecord) => {
-      if (!isOperationalDriver(record.user?.roles)) throw new Error(NOT_A_DRIVER_CREDENTIAL);
-      await saveSession(record);
+    async (record: SessionRecord | null) => {
+      // A code check answered without a session record grants nothing.
+      if (!isObject(record)) throw new Error(NOT_A_DRIVER_CREDENTIAL);
+      if (!isOperationalDriver(record.user?.roles)) {
+        await tellServerSessionRefused(record);
+        throw new Error(NOT_A_DRIVER_CREDENTIAL);
+      }
+      try {
+        await saveSession(record);
+      } catch (error) {
+        await tellServerSessionRefused(record);
+        throw error;
+      }
       let gate;
       try {
         gate = await brandGate();
@@ -145,11 +177,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // Only a remembered tab choice; failing to keep it must not undo a sign-in the server granted.
         await savePreferredBrand(resolveBrand(tenantCode)).catch(ignore);
       }
+      seedDashboard(gate.dashboard);
       setExpired(false);
       changeSession(record);
       await registerPhone();
     },
-    [changeSession],
+    [changeSession, seedDashboard],
   );
 
   const signOut = useCallback(async () => {

@@ -1,17 +1,54 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
+import type { DashboardRecord } from '@/api/types';
+import { decodeMembers, identifierOf, isObject, numberOf, textOf, textsOf } from '@/core/decode';
+
+export type { DashboardRecord } from '@/api/types';
 
 export const DRIVER_KEY_ROOT = 'driver';
 export const dashboardKey = [DRIVER_KEY_ROOT, 'dashboard'] as const;
 
-const DASHBOARD_REFRESH_MS = 15_000;
+export const DASHBOARD_REFRESH_MS = 15_000;
 
-/** The driver dashboard every screen shares; refreshed while the app is in the foreground only. */
-export function useDashboardQuery() {
+/**
+ * The dashboard as screens may read it: each named member is of its type or absent, ride ids are
+ * non-empty texts or null, and members the app does not name are kept. None for a payload that is
+ * not an object.
+ */
+export function decodeDashboard(raw: unknown): DashboardRecord | null {
+  if (!isObject(raw)) return null;
+  return decodeMembers<DashboardRecord>(raw, {
+    availability: textOf,
+    current_ride_id: identifierOf,
+    pending_cash_ride_id: identifierOf,
+    tenant_code: textOf,
+    tenant_name: textOf,
+    today_earnings_mmk: numberOf,
+    today_trip_count: numberOf,
+    rating: numberOf,
+    vehicle_status: textOf,
+    document_warnings: textsOf,
+    completed_rides: numberOf,
+    acceptance_rate: numberOf,
+    vehicle_make: textOf,
+    vehicle_model: textOf,
+    vehicle_plate: textOf,
+    vehicle_color: textOf,
+  });
+}
+
+export async function fetchDashboard(): Promise<DashboardRecord | null> {
+  return decodeDashboard(await driverService.dashboard());
+}
+
+/**
+ * The driver dashboard every screen shares. `foreground` defaults to true for screens that only read
+ * it; Home passes its flag so the timed refresh stops in the background.
+ */
+export function useDashboardQuery(foreground = true) {
   return useQuery({
     queryKey: dashboardKey,
-    queryFn: () => driverService.dashboard(),
-    refetchInterval: DASHBOARD_REFRESH_MS,
-    refetchIntervalInBackground: false,
+    queryFn: fetchDashboard,
+    refetchInterval: foreground ? DASHBOARD_REFRESH_MS : false,
   });
 }

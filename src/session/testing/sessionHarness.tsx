@@ -46,7 +46,7 @@ export async function verifiedRecord(identifier: string): Promise<SessionRecord>
 }
 
 /** The failure of `accept`, caught inside act so React sees the whole attempt. */
-export async function refusal(record: SessionRecord): Promise<unknown> {
+export async function refusal(record: SessionRecord | null): Promise<unknown> {
   let failure: unknown = null;
   await act(async () => {
     await probedAuth()
