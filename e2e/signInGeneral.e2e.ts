@@ -43,8 +43,10 @@ describe('signing in to the general edition', () => {
         .waitFor();
       await page.getByRole('button', { name: 'Sign in', disabled: true }).waitFor();
       await enterCode();
-      await page.getByText('Signed in').waitFor();
+      await page.getByText('Welcome, Aung Kyaw').waitFor();
       await waitForTitle(page, APP_TITLE);
+      // Home asks before it signs out.
+      page.once('dialog', (dialog) => void dialog.accept());
       await page.getByRole('button', { name: 'Sign out' }).click();
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
     });
@@ -83,7 +85,7 @@ describe('signing in to the general edition', () => {
       await requestCode('09420000002', 'Text me a code');
       await page.getByText('we sent a 6-digit code by SMS', { exact: false }).waitFor();
       await enterCode();
-      await page.getByText('Signed in').waitFor();
+      await page.getByText('Welcome, Min Thu').waitFor();
       const verify = await journey().control.requests('/auth/phone/verify');
       assert.equal(verify.length, 1);
     });
@@ -126,7 +128,7 @@ describe('signing in to the general edition', () => {
       const page = journey().page;
       await requestCode('taxi@nurvo.test', 'Send me a code');
       await enterCode();
-      await page.getByText('Signed in').waitFor();
+      await page.getByText('Welcome, Aung Kyaw').waitFor();
       await journey().control.revoke('taxi@nurvo.test');
       // The next refresh of the driver's data is refused and the app returns to sign-in.
       await page

@@ -20,7 +20,7 @@ describe('signing in to the mini-only edition', () => {
       await page.getByRole('heading', { name: 'ကုဒ် ရိုက်ထည့်ပါ' }).waitFor();
       await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');
       await page.getByRole('button', { name: 'ဝင်မယ်' }).click();
-      await page.getByText('Signed in').waitFor();
+      await page.getByText('Min Thu').waitFor();
     });
   });
 

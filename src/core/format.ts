@@ -1,0 +1,37 @@
+// Number and text forms shared by the screens. Pure: no React, no platform.
+
+/** Rounds to a whole number with halves away from zero (Math.round sends -2.5 to -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** A whole number with en-US digit grouping: a comma every three digits. */
+export function groupDigits(value: number): string {
+  const whole = roundHalfAwayFromZero(value);
+  // BigInt writes every digit; String() turns 1e21 and above into exponent form.
+  const digits = BigInt(Math.abs(whole))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+/** An amount of kyat as English screens write it: "48,500 MMK". */
+export function formatMMK(amount: number): string {
+  return `${groupDigits(amount)} MMK`;
+}
+
+/** "driver_enroute" -> "driver enroute". */
+export function underscoresAsBlanks(text: string): string {
+  return text.replace(/_/g, ' ');
+}
+
+/** Each word begins with a capital: "on break" -> "On Break". */
+export function capitaliseWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_match, blank: string, first: string) => `${blank}${first.toUpperCase()}`);
+}
+
+/** A status text of the server as a title: "on_break" -> "On Break". */
+export function statusTitle(text: string): string {
+  return capitaliseWords(underscoresAsBlanks(text));
+}

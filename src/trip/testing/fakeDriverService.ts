@@ -1,0 +1,135 @@
+import { ApiError } from '@/api/apiError';
+import type { driverService as realDriverService } from '@/api/driverService';
+
+// Use with `jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'))`:
+// the driver operations that Home uses answer from a scripted driver, and every call is counted.
+
+export type FakeOp =
+  | 'dashboard'
+  | 'inspectionStatus'
+  | 'currentOffer'
+  | 'getRide'
+  | 'setAvailability'
+  | 'heartbeat'
+  | 'reportLocation'
+  | 'realtimeTicket';
+
+export interface FakeCall {
+  op: FakeOp;
+  args: unknown[];
+  /** Date.now() when the call was made (the fake clock under jest fake timers). */
+  at: number;
+}
+
+/** The seed driver: a taxi driver, offline, allowed to go available. */
+export const SEED_DASHBOARD = Object.freeze({
+  availability: 'offline',
+  current_ride_id: null,
+  pending_cash_ride_id: null,
+  tenant_code: 'nurvo',
+  tenant_name: 'Nurvo Taxi',
+  today_earnings_mmk: 48500,
+  today_trip_count: 6,
+  rating: 4.87,
+  vehicle_status: 'active',
+  document_warnings: ['insurance_certificate'],
+});
+
+export const SEED_INSPECTION = Object.freeze({
+  can_go_available: true,
+  next_action: 'No action needed.',
+  inspection_status: 'compliant',
+  inspection_due_at: '2027-03-01T00:00:00.000Z',
+});
+
+interface Held {
+  promise: Promise<void>;
+  release: () => void;
+}
+
+let dashboard: unknown = { ...SEED_DASHBOARD };
+let inspection: unknown = { ...SEED_INSPECTION };
+let offer: unknown = null;
+const calls: FakeCall[] = [];
+const failures = new Map<FakeOp, unknown>();
+const holds = new Map<FakeOp, Held>();
+
+async function answer<T>(op: FakeOp, args: unknown[], produce: () => T): Promise<T> {
+  calls.push({ op, args, at: Date.now() });
+  const held = holds.get(op);
+  if (held) await held.promise;
+  if (failures.has(op)) throw failures.get(op);
+  return produce();
+}
+
+const dashboardRecord = (): Record<string, unknown> =>
+  typeof dashboard === 'object' && dashboard !== null ? (dashboard as Record<string, unknown>) : {};
+
+export const driverService = {
+  dashboard: () => answer('dashboard', [], () => structuredClone(dashboard)),
+  inspectionStatus: () => answer('inspectionStatus', [], () => structuredClone(inspection)),
+  currentOffer: () => answer('currentOffer', [], () => structuredClone(offer)),
+  getRide: (rideId: string) => answer('getRide', [rideId], () => ({ ride: { id: rideId, status: 'driver_assigned' } })),
+  setAvailability: (status: string) =>
+    answer('setAvailability', [status], () => {
+      dashboard = { ...dashboardRecord(), availability: status };
+      return { availability: status };
+    }),
+  heartbeat: () => answer('heartbeat', [], () => ({})),
+  reportLocation: (report: unknown) => answer('reportLocation', [report], () => ({ accepted: true })),
+  realtimeTicket: () => answer('realtimeTicket', [], () => ({ ticket: `tk-${calls.length}` })),
+} satisfies Partial<Record<keyof typeof realDriverService, unknown>>;
+
+export const fakeDriver = {
+  reset(): void {
+    dashboard = { ...SEED_DASHBOARD };
+    inspection = { ...SEED_INSPECTION };
+    offer = null;
+    calls.length = 0;
+    failures.clear();
+    holds.forEach((held) => held.release());
+    holds.clear();
+  },
+  /** The dashboard payload from now on, as is (ill-typed or not). */
+  setDashboard(payload: unknown): void {
+    dashboard = payload;
+  },
+  /** Changes members of the current dashboard payload. */
+  patchDashboard(change: Record<string, unknown>): void {
+    dashboard = { ...dashboardRecord(), ...change };
+  },
+  setInspection(payload: unknown): void {
+    inspection = payload;
+  },
+  setOffer(payload: unknown): void {
+    offer = payload;
+  },
+  /** Every later call of the operation fails with the error, until `succeed`. */
+  fail(op: FakeOp, error: unknown = new ApiError('INTERNAL_ERROR', 'Something went wrong on our side.', 500)): void {
+    failures.set(op, error);
+  },
+  succeed(op: FakeOp): void {
+    failures.delete(op);
+  },
+  /** Calls of the operation wait until the returned release is called. */
+  hold(op: FakeOp): () => void {
+    let release = (): void => undefined;
+    const promise = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held = {
+      promise,
+      release: () => {
+        holds.delete(op);
+        release();
+      },
+    };
+    holds.set(op, held);
+    return held.release;
+  },
+  calls: (op?: FakeOp): FakeCall[] => calls.filter((call) => op === undefined || call.op === op),
+  count: (op: FakeOp): number => calls.filter((call) => call.op === op).length,
+  clearCalls(): void {
+    calls.length = 0;
+  },
+};

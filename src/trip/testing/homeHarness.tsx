@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider, notifyManager, type QueryClient } from '@tanstack/react-query';
+import type { SessionRecord } from '@/api/session';
+import { createQueryClient } from '@/core/queryClient';
+import { AuthContext, type AuthValue } from '@/session/AuthProvider';
+import type { RootStackParamList } from '@/session/routes';
+import { HomeScreen } from '../HomeScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The cache tells screens about changes through zero-delay timers, which fake timers started inside
+// a tick push 1 ms later; a promise step delivers them without moving the clock.
+notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});
+
+const OTHER_ROUTES = [
+  'Earnings',
+  'Trips',
+  'Inbox',
+  'Zones',
+  'Support',
+  'Profile',
+  'Safety',
+  'Gates',
+  'Prepaid',
+] as const;
+
+function Opened({ name }: { name: string }) {
+  return <Text>{`${name} screen`}</Text>;
+}
+
+export const DRIVER_SESSION: SessionRecord = {
+  access_token: 'at_test',
+  refresh_token: 'rt_test',
+  user: { roles: ['driver'], display_name: 'Aung Kyaw' },
+};
+
+/** The app's own cache settings (15 s freshness), without retries or a collection timer. */
+export function homeQueryClient(): QueryClient {
+  const client = createQueryClient({ gcTime: Infinity });
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    queries: { ...defaults.queries, retry: false },
+    // Finished changes are collected after 5 minutes too; that timer would keep the test process up.
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
+  return client;
+}
+
+export interface HomeRender {
+  client: QueryClient;
+  signOut: jest.Mock<Promise<void>, []>;
+}
+
+/** Home at the bottom of a signed-in stack whose other screens only name themselves. */
+export function renderHome(
+  options: { session?: SessionRecord | null; signOut?: () => Promise<void> } = {},
+): HomeRender {
+  const client = homeQueryClient();
+  const signOut = jest.fn(options.signOut ?? (async () => undefined));
+  const auth: AuthValue = {
+    session: options.session === undefined ? DRIVER_SESSION : options.session,
+    restoring: false,
+    expired: false,
+    accept: async () => undefined,
+    signOut,
+  };
+  const tree: ReactNode = (
+    <QueryClientProvider client={client}>
+      <AuthContext.Provider value={auth}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            {OTHER_ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name}>
+                {() => <Opened name={name} />}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthContext.Provider>
+    </QueryClientProvider>
+  );
+  render(tree);
+  return { client, signOut };
+}
+
+/**
+ * Lets pending promises, and the zero-delay timers they schedule (the cache notifies through those),
+ * settle without moving the clock. A few rounds: a fetch resolves through several promise steps.
+ */
+export async function settle(rounds = 6): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+}
+
+/** Moves the fake clock, running timers and the promises they start. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  await settle();
+}
