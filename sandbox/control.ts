@@ -6,6 +6,10 @@ import type { LoggedRequest } from './world/requestLog';
 import type { DriverMessage, StoredMessage } from './world/chat';
 import type { ConnectionInfo, IssuedTicket, RealtimeSettings } from './world/realtime';
 import type { Ride } from './world/rides';
+import type { CancelRecord, CashRecord, SosRecord } from './world/rides';
+import type { AutoOffers, OfferEntry, OfferOverrides } from './world/offers';
+
+export type { AutoOffers, CancelRecord, CashRecord, OfferEntry, OfferOverrides, SosRecord };
 
 export type { ArmedFault, FaultRule, IssuedCode, LoggedRequest };
 export type { ConnectionInfo, DriverMessage, IssuedTicket, RealtimeSettings, Ride, StoredMessage };
@@ -221,5 +225,53 @@ export class SandboxControl {
     rideId: string,
   ): Promise<{ messages: StoredMessage[]; rider_read_at: string | null; driver_read_at: string | null }> {
     return this.call('GET', `/rides/${encodeURIComponent(rideId)}/messages`);
+  }
+
+  // ---- the ride world: offers, a ride's hidden side, what drivers reported ----------------------------
+
+  /** Makes an offer the driver's current one and pushes "offer.created"; the rest is made up unless given. */
+  createOffer(identifier: string, overrides: OfferOverrides = {}): Promise<OfferEntry & PushResult> {
+    return this.call('POST', '/offers', { identifier, ...overrides });
+  }
+
+  /** Every offer made since the reset, with its outcome and the ride it became. */
+  offers(): Promise<OfferEntry[]> {
+    return this.call('GET', '/offers');
+  }
+
+  /** Every `everyMs`, an offer for each available driver without one (or for the named driver only). */
+  autoOffers(everyMs: number, options: { identifier?: string; expires_in_seconds?: number } = {}): Promise<AutoOffers> {
+    return this.call('POST', '/offers/auto', { every_ms: everyMs, ...options });
+  }
+
+  async stopAutoOffers(): Promise<void> {
+    await this.call('DELETE', '/offers/auto');
+  }
+
+  /** The whole ride, with its `pickup_pin`, `completions`, `completion_replays` and `wrong_pins`. */
+  ride(rideId: string): Promise<Ride> {
+    return this.call('GET', `/rides/${encodeURIComponent(rideId)}`);
+  }
+
+  /** Sets the slow-traffic count (`seconds`) and how fast it grows while in progress (`rate`, 0 to 1). */
+  setLowSpeed(rideId: string, change: { seconds?: number; rate?: number }): Promise<Ride> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/low-speed`, change);
+  }
+
+  /** How often the ride's completion was applied (0 or 1, however often it was sent). */
+  async completions(rideId: string): Promise<number> {
+    return (await this.ride(rideId)).completions;
+  }
+
+  cancels(rideId?: string): Promise<CancelRecord[]> {
+    return this.call('GET', rideId === undefined ? '/cancels' : `/cancels?ride_id=${encodeURIComponent(rideId)}`);
+  }
+
+  sosAlerts(rideId?: string): Promise<SosRecord[]> {
+    return this.call('GET', rideId === undefined ? '/sos' : `/sos?ride_id=${encodeURIComponent(rideId)}`);
+  }
+
+  cashRecords(rideId?: string): Promise<CashRecord[]> {
+    return this.call('GET', rideId === undefined ? '/cash' : `/cash?ride_id=${encodeURIComponent(rideId)}`);
   }
 }

@@ -358,6 +358,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     close: () =>
       new Promise<void>((resolve, reject) => {
         lifetime.abort();
+        world.offers.stopAuto();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -6,6 +6,7 @@ import type { FaultRule } from '../world/faults';
 import { driverControlRoutes } from './driverControl';
 import { rideControlRoutes } from './chat';
 import { realtimeControlRoutes } from './realtime';
+import { rideWorldControlRoutes } from './rideControl';
 
 // The control surface scripts the world for tests and people; it is not part of the API, so it
 // takes no app headers and no token.
@@ -155,4 +156,5 @@ export const controlRoutes: readonly Route[] = [
   ...driverControlRoutes,
   ...realtimeControlRoutes,
   ...rideControlRoutes,
+  ...rideWorldControlRoutes,
 ];

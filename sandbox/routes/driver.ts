@@ -2,6 +2,7 @@ import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { AuthedContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import { MINI_TENANT_CODE, PREPAID_MINIMUM_MMK, type Availability } from '../world/drivers';
+import { currentOffer } from './offers';
 
 function dashboard(ctx: AuthedContext): Answer {
   const { account } = ctx;
@@ -92,13 +93,6 @@ function reportLocation(ctx: AuthedContext): Answer {
     ctx.world.now(),
   );
   return ok({ accepted: true });
-}
-
-function currentOffer(ctx: AuthedContext): Answer {
-  const offer = ctx.world.drivers.liveOffer(ctx.account.id, ctx.world.now());
-  // 404 is how the API says "no offer right now".
-  if (!offer) throw new ApiFailure(404, 'NOT_FOUND', 'No offer right now.');
-  return ok(offer);
 }
 
 export const driverRoutes: Route[] = [

@@ -9,6 +9,7 @@ import {
   type Inspection,
   type Offer,
 } from '../world/drivers';
+import { dispatchScriptedOffer } from './offers';
 
 // The control surface's view of a driver's working state: what the phone sent, and the levers that
 // script what the server answers (availability, rides, inspection, prepaid credit, the waiting offer).
@@ -129,7 +130,7 @@ function setOffer(ctx: RequestContext): Answer {
     destination_address: optionalTextOrNull(reader, 'destination_address'),
   };
   reader.done();
-  ctx.world.drivers.state(account.id).current_offer = offer;
+  dispatchScriptedOffer(ctx.world, account.id, offer);
   return snapshot(ctx, account);
 }
 

@@ -5,6 +5,9 @@ import { driverRoutes } from './driver';
 import { mobileConfigRoutes } from './mobileConfig';
 import { chatRoutes } from './chat';
 import { realtimeRoutes } from './realtime';
+import { offerRoutes } from './offers';
+import { rideRoutes } from './rides';
+import { navigationRoutes } from './navigation';
 
 /** Every route of the API below /api/v1, by resource. */
 export const apiRoutes: readonly Route[] = [
@@ -14,4 +17,7 @@ export const apiRoutes: readonly Route[] = [
   ...deviceRoutes,
   ...realtimeRoutes,
   ...chatRoutes,
+  ...offerRoutes,
+  ...rideRoutes,
+  ...navigationRoutes,
 ];

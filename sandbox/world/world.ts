@@ -5,6 +5,7 @@ import { Devices } from './devices';
 import { Drivers } from './drivers';
 import { Faults } from './faults';
 import { MobileConfig } from './mobileConfig';
+import { Offers } from './offers';
 import { Realtime } from './realtime';
 import { RequestLog } from './requestLog';
 import { Rides } from './rides';
@@ -31,7 +32,8 @@ export class World {
   readonly faults = new Faults();
   readonly requests = new RequestLog();
   readonly mobileConfig = new MobileConfig();
-  readonly rides = new Rides();
+  readonly rides = new Rides(() => this.now());
+  readonly offers = new Offers();
   readonly chats = new Chats();
   readonly realtime = new Realtime(() => this.now());
 
@@ -55,6 +57,7 @@ export class World {
       this.requests,
       this.mobileConfig,
       this.rides,
+      this.offers,
       this.chats,
       this.realtime,
     ];
