@@ -42,6 +42,7 @@ export function createFakeApi() {
   const driver: BenchDriver = { availability: 'offline', current_ride_id: null, pending_cash_ride_id: null };
   const requests: Recorded[] = [];
   let ticketsFail = false;
+  let offer: Record<string, unknown> | null = null;
   let latencyMs = 0;
 
   const dashboard = () => ({
@@ -61,9 +62,11 @@ export function createFakeApi() {
     if (method === 'GET' && bare === '/driver/inspection-status') {
       return [200, ENVELOPE({ can_go_available: true, next_action: '', inspection_status: 'compliant' })];
     }
-    if (method === 'GET' && bare === '/driver/offers/current') return [404, FAILURE(404, 'NOT_FOUND')];
+    if (method === 'GET' && bare === '/driver/offers/current') {
+      return offer ? [200, ENVELOPE(offer)] : [404, FAILURE(404, 'NOT_FOUND')];
+    }
     if (method === 'GET' && bare.startsWith('/driver/rides/')) {
-      return [200, ENVELOPE({ id: decodeURIComponent(bare.split('/')[3] ?? ''), status: 'in_progress' })];
+      return [200, ENVELOPE({ ride: { id: decodeURIComponent(bare.split('/')[3] ?? ''), status: 'in_progress' } })];
     }
     if (method === 'GET' && bare === '/realtime/ticket') {
       if (ticketsFail) return [503, FAILURE(503, 'UNAVAILABLE')];
@@ -102,6 +105,10 @@ export function createFakeApi() {
     /** Answers come this long after the request (on the fake clock), as over a real network. */
     setLatency(ms: number): void {
       latencyMs = ms;
+    },
+    /** The current offer from now on (none: 404 as the server answers without one). */
+    setOffer(next: Record<string, unknown> | null): void {
+      offer = next;
     },
     /** The realtime service is down: every ticket request fails. */
     failTickets(): void {

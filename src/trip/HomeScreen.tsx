@@ -5,10 +5,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { accessDeniedMessage, messageOf } from '@/api/apiError';
 import type { DashboardRecord } from '@/api/types';
+import { CallHost } from '@/comms/CallHost';
 import { environment } from '@/core/environment';
 import { capitaliseWords, formatMMK, statusTitle, underscoresAsBlanks } from '@/core/format';
 import { cardShadow, theme } from '@/core/theme';
 import { MiniDashboard, type MiniRoute } from '@/mini/MiniDashboard';
+import { SafetyCameraPiP } from '@/safety/SafetyCameraPiP';
 import { useAuth } from '@/session/AuthProvider';
 import { useDashboardQuery } from './dashboardQuery';
 import { Action } from './home/Action';
@@ -25,7 +27,10 @@ import { locationPublishIntervalMs, publishModeFor } from './location';
 import { useOfferQuery } from './offerQuery';
 import { useDriverRealtime } from './realtime';
 import { refreshDriverData } from './refreshDriverData';
+import { RideWork } from './ride/RideWork';
+import { useNewOfferAlert } from './ride/useNewOfferAlert';
 import { CURRENT_RIDE_REFRESH_MS, useRideQuery } from './rideQuery';
+import { isCallAllowed, isSafetyCameraLive } from './tripRules';
 import { useForeground } from './useForeground';
 
 const CHIP_ROUTES = ['Earnings', 'Trips', 'Inbox', 'Zones', 'Support', 'Profile', 'Safety'] as const;
@@ -78,7 +83,9 @@ export function HomeScreen() {
     refreshEveryMs: CURRENT_RIDE_REFRESH_MS,
   });
   // Read for the cash card; refreshed only with the driver data.
-  useRideQuery({ rideId: dashboard?.pending_cash_ride_id, foreground });
+  const cashRideQuery = useRideQuery({ rideId: dashboard?.pending_cash_ride_id, foreground });
+  // Here rather than in the card, so an offer seen before the error view does not buzz again after it.
+  const offerSpan = useNewOfferAlert(offerQuery.data);
 
   const locationProblem = useShiftWork({ onShift, mode, intervalMs: locationPublishIntervalMs(mode) });
 
@@ -93,12 +100,30 @@ export function HomeScreen() {
   };
 
   const edges = environment.miniOnly ? MINI_EDGES : GENERAL_EDGES;
+  const currentRide = currentRideQuery.data ?? null;
+  // Over every state of the screen: a call or the cabin camera must not vanish with a failed refresh.
+  const floating = (
+    <>
+      {currentRideId !== null ? (
+        <SafetyCameraPiP
+          rideId={currentRideId}
+          active={currentRide !== null && isSafetyCameraLive(currentRide.status) && foreground}
+        />
+      ) : null}
+      <CallHost
+        {...(currentRideId !== null && currentRide !== null && isCallAllowed(currentRide.status)
+          ? { rideId: currentRideId }
+          : {})}
+      />
+    </>
+  );
 
   if (dashboardQuery.isPending) {
     return (
       <SafeAreaView edges={edges} style={[styles.screen, styles.centred]}>
         {/* The spinner hands its props straight to the Android view, which reads no aria-label. */}
         <ActivityIndicator size="large" color={theme.primary} accessibilityLabel={t.loading} />
+        {floating}
       </SafeAreaView>
     );
   }
@@ -110,6 +135,7 @@ export function HomeScreen() {
           {dashboardQuery.error ? accessDeniedMessage(dashboardQuery.error) : t.dashboardFailed}
         </Text>
         <Action label={t.retry} onPress={() => void dashboardQuery.refetch()} />
+        {floating}
       </SafeAreaView>
     );
   }
@@ -135,7 +161,20 @@ export function HomeScreen() {
     </Text>
   ));
   const refreshControl = <DashboardRefreshControl onRefresh={pullToRefresh} />;
-
+  const rideWork = (
+    <RideWork
+      currentRideId={currentRideId}
+      currentRide={currentRideQuery.data}
+      currentRideFailure={currentRideQuery.isError ? currentRideQuery.error : null}
+      pendingCashRideId={dashboard.pending_cash_ride_id ?? null}
+      cashRide={cashRideQuery.data}
+      cashRideFailure={cashRideQuery.isError ? cashRideQuery.error : null}
+      offer={offerQuery.data}
+      offerFailure={offerQuery.isError ? offerQuery.error : null}
+      offerSpan={offerSpan}
+      setNotice={setNotice}
+    />
+  );
   if (environment.miniOnly) {
     const blockedReason = inspection && !canGoAvailable ? inspection.next_action : undefined;
     return (
@@ -158,9 +197,11 @@ export function HomeScreen() {
           />
           <View style={styles.miniBelow}>
             {sharedTop}
+            {rideWork}
             {documentWarnings}
           </View>
         </ScrollView>
+        {floating}
       </SafeAreaView>
     );
   }
@@ -202,6 +243,7 @@ export function HomeScreen() {
             onPress={() => change('offline')}
           />
         </View>
+        {rideWork}
         <View style={styles.metrics}>
           <Metric label={t.todayEarnings} value={orMissing(dashboard.today_earnings_mmk, formatMMK)} />
           <Metric label={t.completedTrips} value={orMissing(dashboard.today_trip_count, String)} />
@@ -210,6 +252,7 @@ export function HomeScreen() {
         </View>
         {documentWarnings}
       </ScrollView>
+      {floating}
     </SafeAreaView>
   );
 }

@@ -5,6 +5,7 @@ import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeNurvoShift } from '@/platform/testing/fakeNurvoShift';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
+import { fakeVibration } from '@/platform/testing/fakeVibration';
 
 declare const global: {
   __node__: Record<string, unknown>;
@@ -23,6 +24,7 @@ jest.mock('@/platform/appState', () => jest.requireActual('@/platform/testing/fa
 jest.mock('@/platform/dialog', () => jest.requireActual('@/platform/testing/fakeDialog'));
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
 jest.mock('@/platform/nurvoShift', () => jest.requireActual('@/platform/testing/fakeNurvoShift'));
+jest.mock('@/platform/vibration', () => jest.requireActual('@/platform/testing/fakeVibration'));
 // Safe-area insets come from the phone; the library's stand-in answers a fixed frame with no insets.
 jest.mock(
   'react-native-safe-area-context',
@@ -35,4 +37,5 @@ beforeEach(() => {
   fakeDialog.reset();
   fakeLocation.reset();
   fakeNurvoShift.reset();
+  fakeVibration.reset();
 });

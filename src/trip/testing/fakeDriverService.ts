@@ -12,7 +12,17 @@ export type FakeOp =
   | 'setAvailability'
   | 'heartbeat'
   | 'reportLocation'
-  | 'realtimeTicket';
+  | 'realtimeTicket'
+  | 'acceptOffer'
+  | 'rejectOffer'
+  | 'enroute'
+  | 'arrived'
+  | 'verifyPickupPin'
+  | 'startTrip'
+  | 'completeTrip'
+  | 'cashCollected'
+  | 'cancelRide'
+  | 'sos';
 
 export interface FakeCall {
   op: FakeOp;
@@ -50,6 +60,9 @@ interface Held {
 let dashboard: unknown = { ...SEED_DASHBOARD };
 let inspection: unknown = { ...SEED_INSPECTION };
 let offer: unknown = null;
+let sosAnswer: unknown = { status: 'received' };
+// `getRide` payloads by ride id; a ride not scripted answers as just assigned.
+const rides = new Map<string, unknown>();
 const calls: FakeCall[] = [];
 const failures = new Map<FakeOp, unknown>();
 const holds = new Map<FakeOp, Held>();
@@ -69,7 +82,10 @@ export const driverService = {
   dashboard: () => answer('dashboard', [], () => structuredClone(dashboard)),
   inspectionStatus: () => answer('inspectionStatus', [], () => structuredClone(inspection)),
   currentOffer: () => answer('currentOffer', [], () => structuredClone(offer)),
-  getRide: (rideId: string) => answer('getRide', [rideId], () => ({ ride: { id: rideId, status: 'driver_assigned' } })),
+  getRide: (rideId: string) =>
+    answer('getRide', [rideId], () =>
+      rides.has(rideId) ? structuredClone(rides.get(rideId)) : { ride: { id: rideId, status: 'driver_assigned' } },
+    ),
   setAvailability: (status: string) =>
     answer('setAvailability', [status], () => {
       dashboard = { ...dashboardRecord(), availability: status };
@@ -78,6 +94,19 @@ export const driverService = {
   heartbeat: () => answer('heartbeat', [], () => ({})),
   reportLocation: (report: unknown) => answer('reportLocation', [report], () => ({ accepted: true })),
   realtimeTicket: () => answer('realtimeTicket', [], () => ({ ticket: `tk-${calls.length}` })),
+  // Ride changes answer plainly and change nothing: a test moves the world itself with `setRide`,
+  // `patchDashboard` and `setOffer`, as the server would between two reads.
+  acceptOffer: (offerId: string) => answer('acceptOffer', [offerId], () => ({ accepted: true })),
+  rejectOffer: (offerId: string, reason = 'driver_declined') =>
+    answer('rejectOffer', [offerId, reason], () => ({ rejected: true })),
+  enroute: (rideId: string) => answer('enroute', [rideId], () => ({})),
+  arrived: (rideId: string) => answer('arrived', [rideId], () => ({})),
+  verifyPickupPin: (rideId: string, pin: string) => answer('verifyPickupPin', [rideId, pin], () => ({})),
+  startTrip: (rideId: string) => answer('startTrip', [rideId], () => ({})),
+  completeTrip: (rideId: string) => answer('completeTrip', [rideId], () => ({})),
+  cashCollected: (rideId: string) => answer('cashCollected', [rideId], () => ({})),
+  cancelRide: (rideId: string, reason: string) => answer('cancelRide', [rideId, reason], () => ({})),
+  sos: (rideId: string) => answer('sos', [rideId], () => structuredClone(sosAnswer)),
 } satisfies Partial<Record<keyof typeof realDriverService, unknown>>;
 
 export const fakeDriver = {
@@ -85,6 +114,8 @@ export const fakeDriver = {
     dashboard = { ...SEED_DASHBOARD };
     inspection = { ...SEED_INSPECTION };
     offer = null;
+    rides.clear();
+    sosAnswer = { status: 'received' };
     calls.length = 0;
     failures.clear();
     holds.forEach((held) => held.release());
@@ -103,6 +134,13 @@ export const fakeDriver = {
   },
   setOffer(payload: unknown): void {
     offer = payload;
+  },
+  /** The `getRide` payload of the ride from now on, as is (the record sits under `ride`). */
+  setRide(rideId: string, payload: unknown): void {
+    rides.set(rideId, payload);
+  },
+  setSosAnswer(payload: unknown): void {
+    sosAnswer = payload;
   },
   /** Every later call of the operation fails with the error, until `succeed`. */
   fail(op: FakeOp, error: unknown = new ApiError('INTERNAL_ERROR', 'Something went wrong on our side.', 500)): void {

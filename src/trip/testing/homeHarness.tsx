@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { QueryClientProvider, notifyManager, type QueryClient } from '@tanstack/react-query';
 import type { SessionRecord } from '@/api/session';
 import { createQueryClient } from '@/core/queryClient';
@@ -32,6 +32,11 @@ const OTHER_ROUTES = [
 
 function Opened({ name }: { name: string }) {
   return <Text>{`${name} screen`}</Text>;
+}
+
+/** The navigation screen names itself with the parameters it was opened with. */
+function OpenedNavigation({ route }: NativeStackScreenProps<RootStackParamList, 'TurnByTurn'>) {
+  return <Text>{`TurnByTurn screen ${JSON.stringify(route.params)}`}</Text>;
 }
 
 export const DRIVER_SESSION: SessionRecord = {
@@ -76,6 +81,7 @@ export function renderHome(
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="TurnByTurn" component={OpenedNavigation} />
             {OTHER_ROUTES.map((name) => (
               <Stack.Screen key={name} name={name}>
                 {() => <Opened name={name} />}

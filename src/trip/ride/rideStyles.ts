@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+import { cardShadow, theme } from '@/core/theme';
+import { homeColours } from '../home/homeColours';
+
+/** The look the offer card, the cash card and the ride panel share with Home's other cards. */
+export const rideStyles = StyleSheet.create({
+  card: {
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.surface,
+    gap: 10,
+    ...cardShadow,
+  },
+  overline: { color: theme.primaryDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: theme.ink, fontSize: 20, fontWeight: '800' },
+  amount: { color: theme.ink, fontSize: 28, fontWeight: '800' },
+  text: { color: theme.ink, fontSize: 15 },
+  muted: { color: theme.muted, fontSize: 14 },
+  error: { color: homeColours.danger, fontSize: 14 },
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: theme.background,
+    borderWidth: 1,
+    borderColor: theme.accent,
+  },
+  badgeText: { color: theme.ink, fontSize: 13, fontWeight: '700' },
+  actions: { gap: 10 },
+});

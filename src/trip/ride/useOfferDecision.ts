@@ -1,0 +1,52 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { messageOf } from '@/api/apiError';
+import { driverService } from '@/api/driverService';
+import { offerKey } from '../offerQuery';
+import { refreshDriverData } from '../refreshDriverData';
+import { rideCopy as t } from './rideCopy';
+
+type SetNotice = (notice: string | null) => void;
+
+/**
+ * Accepting and declining the offer. Each counts as under way until the refresh after it is done, so
+ * the card's buttons stay disabled until the screen shows what the server made of it.
+ */
+export function useOfferDecision(setNotice: SetNotice) {
+  const queryClient = useQueryClient();
+  // The server has settled this offer: drop it from the cache so the card does not stay up until its
+  // countdown ends when the offer poll stops with the driver's new availability.
+  const forgetOffer = () => queryClient.setQueryData(offerKey, null);
+
+  const accept = useMutation({
+    mutationFn: (offerId: string) => driverService.acceptOffer(offerId),
+    onSuccess: async () => {
+      setNotice(null);
+      forgetOffer();
+      await refreshDriverData(queryClient);
+    },
+    // The offer may have lapsed or gone to another driver: the refresh shows the server's view at once.
+    onError: async (error: unknown) => {
+      setNotice(messageOf(error) || null);
+      await refreshDriverData(queryClient);
+    },
+  });
+
+  const decline = useMutation({
+    mutationFn: (offerId: string) => driverService.rejectOffer(offerId),
+    onSuccess: async () => {
+      setNotice(t.offerDeclined);
+      forgetOffer();
+      await refreshDriverData(queryClient);
+    },
+    onError: (error: unknown) => {
+      setNotice(messageOf(error) || null);
+    },
+  });
+
+  return {
+    accepting: accept.isPending,
+    declining: decline.isPending,
+    accept: (offerId: string) => accept.mutate(offerId),
+    decline: (offerId: string) => decline.mutate(offerId),
+  };
+}

@@ -1,0 +1,108 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { messageOf } from '@/api/apiError';
+import { driverService } from '@/api/driverService';
+import { refreshDriverData } from '../refreshDriverData';
+import type { TripActionKind } from '../tripRules';
+import { rideCopy as t } from './rideCopy';
+
+type SetNotice = (notice: string | null) => void;
+
+/** Asked for without a current ride: fails at once with this text, before anything is sent. */
+export class NoActiveRideError extends Error {
+  constructor() {
+    super(t.noActiveRide);
+    this.name = 'NoActiveRideError';
+  }
+}
+
+function requireRide(rideId: string | null | undefined): string {
+  if (!rideId) throw new NoActiveRideError();
+  return rideId;
+}
+
+/** The one request that confirms a stage; the PIN goes out without surrounding blanks. */
+export function sendStageAction(rideId: string, action: TripActionKind, pin: string): Promise<unknown> {
+  switch (action) {
+    case 'enroute':
+      return driverService.enroute(rideId);
+    case 'arrived':
+      return driverService.arrived(rideId);
+    case 'pin':
+      return driverService.verifyPickupPin(rideId, pin.trim());
+    case 'start':
+      return driverService.startTrip(rideId);
+    default:
+      return driverService.completeTrip(rideId);
+  }
+}
+
+export interface StageActionInput {
+  rideId: string | null | undefined;
+  setNotice: SetNotice;
+  /** Called after a confirmed stage: the PIN is spent. A failed one keeps it for another try. */
+  clearPin: () => void;
+}
+
+/**
+ * Sends the next stage of the current ride. Success or failure, driver data is refreshed so the panel
+ * shows the status the server now holds; the change counts as under way until that refresh is done.
+ */
+export function useStageAction({ rideId, setNotice, clearPin }: StageActionInput) {
+  const queryClient = useQueryClient();
+  const mutation = useMutation({
+    mutationFn: ({ action, pin }: { action: TripActionKind; pin: string }) =>
+      sendStageAction(requireRide(rideId), action, pin),
+    onSuccess: async () => {
+      setNotice(null);
+      clearPin();
+      await refreshDriverData(queryClient);
+    },
+    onError: async (error: unknown) => {
+      setNotice(messageOf(error) || null);
+      await refreshDriverData(queryClient);
+    },
+  });
+  return {
+    updating: mutation.isPending,
+    send: (action: TripActionKind, pin: string) => mutation.mutate({ action, pin }),
+  };
+}
+
+export interface CancelRideInput {
+  rideId: string | null | undefined;
+  setNotice: SetNotice;
+  closePanel: () => void;
+}
+
+/** Cancels the current ride with a reason; a refusal leaves the reasons open for another choice. */
+export function useCancelRide({ rideId, setNotice, closePanel }: CancelRideInput) {
+  const queryClient = useQueryClient();
+  const mutation = useMutation({
+    mutationFn: (reason: string) => driverService.cancelRide(requireRide(rideId), reason),
+    onSuccess: async () => {
+      closePanel();
+      setNotice(t.rideCancelled);
+      await refreshDriverData(queryClient);
+    },
+    onError: (error: unknown) => {
+      setNotice(messageOf(error) || null);
+    },
+  });
+  return { cancelling: mutation.isPending, cancel: (reason: string) => mutation.mutate(reason) };
+}
+
+/** Records that the driver has the cash of a finished ride. */
+export function useRecordCash({ rideId, setNotice }: { rideId: string | null | undefined; setNotice: SetNotice }) {
+  const queryClient = useQueryClient();
+  const mutation = useMutation({
+    mutationFn: () => driverService.cashCollected(requireRide(rideId)),
+    onSuccess: async () => {
+      setNotice(t.cashRecorded);
+      await refreshDriverData(queryClient);
+    },
+    onError: (error: unknown) => {
+      setNotice(messageOf(error) || null);
+    },
+  });
+  return { recording: mutation.isPending, record: () => mutation.mutate() };
+}

@@ -1,0 +1,58 @@
+import { useCallback, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { messageOf } from '@/api/apiError';
+import { driverService } from '@/api/driverService';
+import type { RoutePoint } from '@/session/routes';
+import { getCurrentLocation } from '../location';
+import { decodeRide, type RideRecord, type StopRecord } from '../rideQuery';
+import { navigationTargetFor } from '../tripRules';
+import { rideCopy as t } from './rideCopy';
+
+class NoTargetError extends Error {}
+
+const pointOf = (lat: unknown, lng: unknown): RoutePoint | null =>
+  typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+
+/** Where the route leads: the chosen stop, else the pickup or the destination by the ride's status. */
+export function navigationTarget(ride: RideRecord | null, stop?: StopRecord): RoutePoint | null {
+  if (stop) return pointOf(stop.lat, stop.lng);
+  if (!ride) return null;
+  return navigationTargetFor(ride.status) === 'destination'
+    ? pointOf(ride.destination_lat, ride.destination_lng)
+    : pointOf(ride.pickup_lat, ride.pickup_lng);
+}
+
+/**
+ * Opens turn-by-turn navigation from where the driver is now. The ride is read afresh, not from the
+ * cache, so the target follows the status the server holds at this moment.
+ */
+export function useStartNavigation(rideId: string | null | undefined, setNotice: (notice: string) => void) {
+  const navigation = useNavigation();
+  const [loading, setLoading] = useState(false);
+
+  const start = useCallback(
+    async (stop?: StopRecord) => {
+      if (!rideId) return;
+      setLoading(true);
+      try {
+        const [payload, position] = await Promise.all([driverService.getRide(rideId), getCurrentLocation()]);
+        const destination = navigationTarget(decodeRide(payload), stop);
+        // A ride without the target's position has nowhere to route to.
+        if (!destination) throw new NoTargetError();
+        const address = stop && typeof stop.address === 'string' && stop.address !== '' ? stop.address : undefined;
+        navigation.navigate('TurnByTurn', {
+          pickup: { lat: position.lat, lng: position.lng },
+          destination,
+          ...(address !== undefined ? { destinationAddress: address } : {}),
+        });
+      } catch (error) {
+        setNotice(messageOf(error) || t.navigationFailed);
+      } finally {
+        setLoading(false);
+      }
+    },
+    [rideId, navigation, setNotice],
+  );
+
+  return { navigating: loading, startNavigation: start };
+}
