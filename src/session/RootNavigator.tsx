@@ -10,6 +10,7 @@ import { DriverSupportScreen } from '@/account/DriverSupportScreen';
 import { DriverTripsScreen } from '@/account/DriverTripsScreen';
 import { DriverZonesScreen } from '@/account/DriverZonesScreen';
 import { EarningsScreen } from '@/account/EarningsScreen';
+import type { DesignGalleryRoute } from '@/core/designGalleryRoute';
 import { APP_DISPLAY_NAME, environment } from '@/core/environment';
 import { theme } from '@/core/theme';
 import { GatesScreen } from '@/mini/GatesScreen';
@@ -27,6 +28,18 @@ import { useMobileConfig } from './mobileConfig';
 import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Development bundles only: a production build folds __DEV__ to false and drops the require with it,
+// so the gallery never ships.
+const designGallery: DesignGalleryRoute | null = __DEV__
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/core/designGalleryRoute') as typeof import('@/core/designGalleryRoute')).designGalleryRoute
+  : null;
+
+// In both stacks, signed in or out; only one of them is shown at a time.
+const designGalleryScreen = designGallery ? (
+  <Stack.Screen name={designGallery.name} component={designGallery.component} options={designGallery.options} />
+) : null;
 
 const signedInScreens: Record<SignedInRouteName, ComponentType> = {
   Home: HomeScreen,
@@ -100,7 +113,11 @@ export function RootNavigator() {
 
   const signedIn = session !== null;
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      initialState={designGallery?.initialState(signedIn ? 'Home' : 'DriverLogin')}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         {/* A new key on sign-in, sign-out or expiry discards the whole stack instead of keeping its history. */}
         {signedIn ? (
@@ -113,10 +130,12 @@ export function RootNavigator() {
                 options={{ headerShown: route.headerShown, title: route.title }}
               />
             ))}
+            {designGalleryScreen}
           </Stack.Group>
         ) : (
           <Stack.Group key="signed-out" navigationKey="signed-out">
             <Stack.Screen name="DriverLogin" component={DriverLoginScreen} />
+            {designGalleryScreen}
           </Stack.Group>
         )}
       </Stack.Navigator>

@@ -26,7 +26,12 @@ export type SignedOutRoutes = {
   DriverLogin: undefined;
 };
 
-export type RootStackParamList = SignedInRoutes & SignedOutRoutes;
+/** Screens for developers, registered in development bundles only. */
+export type DevelopmentRoutes = {
+  DesignGallery: undefined;
+};
+
+export type RootStackParamList = SignedInRoutes & SignedOutRoutes & DevelopmentRoutes;
 
 export type SignedInRouteName = keyof SignedInRoutes;
 

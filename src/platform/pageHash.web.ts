@@ -1,0 +1,3 @@
+export function pageHash(): string {
+  return typeof window !== 'undefined' ? window.location.hash : '';
+}
