@@ -8,6 +8,10 @@ import type { ConnectionInfo, IssuedTicket, RealtimeSettings } from './world/rea
 import type { Ride } from './world/rides';
 import type { CancelRecord, CashRecord, SosRecord } from './world/rides';
 import type { AutoOffers, OfferEntry, OfferOverrides } from './world/offers';
+import type { RiderView } from './console/consoleRoutes';
+import type { PassengerSettings } from './passenger/passenger';
+
+export type { PassengerSettings, RiderView };
 
 export type { AutoOffers, CancelRecord, CashRecord, OfferEntry, OfferOverrides, SosRecord };
 
@@ -216,6 +220,16 @@ export class SandboxControl {
     return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-message`, { body });
   }
 
+  /** Stores the rider's voice note (a tone of that length) and pushes it to the driver as "ride.message". */
+  riderVoice(rideId: string, durationMs: number): Promise<{ message: DriverMessage } & PushResult> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-voice`, { duration_ms: durationMs });
+  }
+
+  /** The server stops serving the note's audio; the message reads `voice_available` false from then on. */
+  expireVoice(messageId: string): Promise<{ id: string; voice_available: false }> {
+    return this.call('POST', `/voice-notes/${encodeURIComponent(messageId)}/expire`);
+  }
+
   /** Marks the chat read by the rider and pushes "ride.message.read" to the driver. */
   riderRead(rideId: string): Promise<{ read_at: string } & PushResult> {
     return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-read`);
@@ -273,5 +287,25 @@ export class SandboxControl {
 
   cashRecords(rideId?: string): Promise<CashRecord[]> {
     return this.call('GET', rideId === undefined ? '/cash' : `/cash?ride_id=${encodeURIComponent(rideId)}`);
+  }
+
+  // ---- the scripted passenger and the rider console ------------------------------------------------
+
+  passenger(): Promise<PassengerSettings> {
+    return this.call('GET', '/passenger');
+  }
+
+  /** Switches the scripted passenger on or off and sets its delays; a reset restores the start-up settings. */
+  setPassenger(change: Partial<PassengerSettings>): Promise<PassengerSettings> {
+    return this.call('POST', '/passenger', change);
+  }
+
+  /** What the rider console shows: the drivers, and the named driver's ride (or the named ride) with its chat. */
+  riderView(of: { identifier?: string; rideId?: string } = {}): Promise<RiderView> {
+    const query = new URLSearchParams();
+    if (of.identifier !== undefined) query.set('identifier', of.identifier);
+    if (of.rideId !== undefined) query.set('ride_id', of.rideId);
+    const text = query.toString();
+    return this.call('GET', text === '' ? '/rider-view' : `/rider-view?${text}`);
   }
 }

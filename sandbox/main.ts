@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { printAccounts, printReady } from './printer';
+import { printAccounts, printConsole, printReady } from './printer';
 import { startSandbox } from './server';
 import { Accounts } from './world/accounts';
 
@@ -10,6 +10,9 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       code: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      // The scripted passenger is on for a person at the preview; test harnesses switch it off.
+      passenger: { type: 'boolean' },
+      'no-passenger': { type: 'boolean', default: false },
     },
   });
   const portText = values.port ?? process.env.SANDBOX_PORT ?? '8080';
@@ -18,8 +21,18 @@ async function main(): Promise<void> {
   const fixedCode = values.code ?? (process.env.SANDBOX_CODE || undefined);
 
   // Codes print even with --quiet: a person signing in needs them; --quiet only drops the table.
-  const sandbox = await startSandbox({ port, host: values.host, fixedCode, quiet: false });
+  // SANDBOX_PASSENGER=off reaches the sandbox that `npm start` runs, which takes no options of its own.
+  const passengerByDefault = !/^(off|0|false|no)$/i.test(process.env.SANDBOX_PASSENGER ?? '');
+  const passenger = !values['no-passenger'] && (values.passenger ?? passengerByDefault);
+  const sandbox = await startSandbox({
+    port,
+    host: values.host,
+    fixedCode,
+    quiet: false,
+    passenger: { enabled: passenger },
+  });
   printReady(sandbox.url);
+  printConsole(sandbox.consoleUrl, passenger);
   if (!values.quiet) printAccounts(new Accounts().all());
 
   let closing = false;

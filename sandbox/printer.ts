@@ -7,6 +7,13 @@ export function printReady(url: string): void {
   console.log(`Sandbox ready at ${url} (API under /api/v1)`);
 }
 
+export function printConsole(consoleUrl: string, passengerOn: boolean): void {
+  const passenger = passengerOn
+    ? 'the scripted passenger answers the driver (off: --no-passenger or SANDBOX_PASSENGER=off)'
+    : 'the scripted passenger is off';
+  console.log(`Rider console at ${consoleUrl}; ${passenger}`);
+}
+
 export function printAccounts(accounts: readonly Account[]): void {
   const rows = accounts.map((account) => [
     account.email,

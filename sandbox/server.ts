@@ -1,4 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { isOwnOrigin, ownHosts } from './console/ownOrigin';
+import { CONSOLE_PATH, serveConsole } from './console/serveConsole';
 import { applyCors } from './http/cors';
 import {
   ApiFailure,
@@ -16,6 +18,8 @@ import { printCode } from './printer';
 import { attachRealtime } from './realtime/socketServer';
 import { apiRoutes } from './routes';
 import { controlRoutes } from './routes/controlSurface';
+import { isVoicePlayback, isVoiceUpload, readVoiceUpload, sendVoicePlayback } from './routes/voice';
+import type { PassengerSettings } from './passenger/passenger';
 import type { ArmedFault } from './world/faults';
 import { World } from './world/world';
 
@@ -31,11 +35,15 @@ export interface SandboxOptions {
   fixedCode?: string;
   /** Do not print issued sign-in codes (tests read them from /sandbox/codes). */
   quiet?: boolean;
+  /** The scripted passenger: off unless told (`{ enabled: true }`), here and after every reset. */
+  passenger?: Partial<PassengerSettings>;
 }
 
 export interface RunningSandbox {
   url: string;
   apiUrl: string;
+  /** The rider console's page. */
+  consoleUrl: string;
   port: number;
   close(): Promise<void>;
 }
@@ -226,6 +234,8 @@ async function handleApi(
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const path = url.pathname.slice(API_PREFIX.length) || '/';
+  // The phone's player reads a voice note with three headers of its own and gets audio, not JSON.
+  if (isVoicePlayback(method, path)) return sendVoicePlayback(world, req, res, { path, search: url.search, requestId });
   let raw: Buffer = Buffer.alloc(0);
   let readProblem: ApiFailure | null = null;
   try {
@@ -234,14 +244,16 @@ async function handleApi(
     readProblem =
       error instanceof ApiFailure ? error : new ApiFailure(400, 'VALIDATION_ERROR', 'The body could not be read.');
   }
-  const parsed = parseJson(raw, headerText(req.headers['content-type']));
+  const contentType = headerText(req.headers['content-type']);
+  // The voice upload is the one multipart body; it is bound by the same size limit as JSON.
+  const parsed = isVoiceUpload(method, path) ? readVoiceUpload(raw, contentType) : parseJson(raw, contentType);
   const entry = world.requests.add({
     at: new Date(world.now()).toISOString(),
     request_id: requestId,
     method,
     path: path + url.search,
     headers: lowerCaseHeaders(req.headers),
-    body: parsed.body,
+    body: 'logged' in parsed ? parsed.logged : parsed.body,
     status: null,
   });
 
@@ -272,14 +284,23 @@ async function handleApi(
   else send(res, reply, requestId);
 }
 
-async function handleControl(world: World, req: IncomingMessage, res: ServerResponse, url: URL, requestId: string) {
+async function handleControl(
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  requestId: string,
+  own: ReadonlySet<string>,
+) {
   const method = (req.method ?? 'GET').toUpperCase();
   const path = url.pathname.slice(CONTROL_PREFIX.length) || '/';
   let reply: Reply;
   try {
     // Browsers send Origin with every request a page makes across origins, no-cors posts included;
-    // curl, Node and Playwright's own requests do not. A page must not script the world.
-    if (headerText(req.headers.origin) !== '') {
+    // curl, Node and Playwright's own requests do not. A page must not script the world, except the
+    // rider console the sandbox serves itself (see console/ownOrigin.ts).
+    const origin = headerText(req.headers.origin);
+    if (origin !== '' && !isOwnOrigin(origin, headerText(req.headers.host), own)) {
       throw new ApiFailure(403, 'FORBIDDEN', 'The control surface does not take requests from web pages.');
     }
     const parsed = parseJson(await readBody(req), null);
@@ -321,8 +342,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   if (options.fixedCode !== undefined && !/^\d{6}$/.test(options.fixedCode)) {
     throw new Error(`The fixed sign-in code must be six digits, not "${options.fixedCode}".`);
   }
-  const world = new World({ fixedCode: options.fixedCode, onCode: options.quiet ? undefined : printCode });
+  const world = new World({
+    fixedCode: options.fixedCode,
+    onCode: options.quiet ? undefined : printCode,
+    passenger: options.passenger,
+  });
   const lifetime = new AbortController();
+  // The Host values of the sandbox's own pages, known once it listens.
+  let own: ReadonlySet<string> = new Set();
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
@@ -337,11 +364,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       return;
     }
     const work = under(CONTROL_PREFIX)
-      ? handleControl(world, req, res, url, requestId)
+      ? handleControl(world, req, res, url, requestId, own)
       : under(API_PREFIX)
         ? handleApi(world, req, res, url, requestId, lifetime.signal)
-        : Promise.reject(new ApiFailure(404, 'NOT_FOUND', `Nothing at ${url.pathname}.`));
-    work.catch((error: unknown) => send(res, replyForError(error, requestId), requestId));
+        : under(CONSOLE_PATH)
+          ? serveConsole(req, res, url.pathname)
+          : Promise.reject(new ApiFailure(404, 'NOT_FOUND', `Nothing at ${url.pathname}.`));
+    work
+      .catch((error: unknown) => send(res, replyForError(error, requestId), requestId))
+      // Whatever the request changed (a driver's message, a new stage), the scripted passenger sees it.
+      .then(() => world.passenger.observe())
+      .catch(() => undefined);
   });
 
   attachRealtime(server, world, lifetime.signal);
@@ -350,15 +383,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   if (!address || typeof address === 'string') throw new Error('The sandbox did not get a TCP port.');
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${address.port}`;
+  own = ownHosts(host, address.port);
 
   return {
     url,
     apiUrl: `${url}${API_PREFIX}`,
+    consoleUrl: `${url}${CONSOLE_PATH}`,
     port: address.port,
     close: () =>
       new Promise<void>((resolve, reject) => {
         lifetime.abort();
         world.offers.stopAuto();
+        world.passenger.configure({ enabled: false });
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

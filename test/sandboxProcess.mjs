@@ -5,11 +5,23 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function spawnSandbox({ port = 0, code = '123456', timeoutMs = 20000 } = {}) {
+// The scripted passenger stays off unless asked for (`passenger: true`, or later through /sandbox/passenger):
+// its answers would land in every test's chat.
+export function spawnSandbox({ port = 0, code = '123456', timeoutMs = 20000, passenger = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--quiet', '--code', code],
+      [
+        '--import',
+        'tsx',
+        'sandbox/main.ts',
+        '--port',
+        String(port),
+        '--quiet',
+        '--code',
+        code,
+        ...(passenger ? [] : ['--no-passenger']),
+      ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SANDBOX_CODE: code } },
     );
     let out = '';

@@ -3,6 +3,7 @@ import type { AuthedContext, RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import { forDriver } from '../world/chat';
 import type { Ride } from '../world/rides';
+import type { World } from '../world/world';
 import { driverNamed } from './realtime';
 
 /** The longest message text, in UTF-16 code units (what `String.length` counts). */
@@ -21,13 +22,13 @@ function rideOrNotFound(ctx: RequestContext): Ride {
  * Another driver's ride is answered like an unknown one: it reveals nothing, and a 403 FORBIDDEN
  * would end the app's session.
  */
-function driversRide(ctx: AuthedContext): Ride {
+export function driversRide(ctx: AuthedContext): Ride {
   const ride = rideOrNotFound(ctx);
   if (ride.driver_id !== ctx.account.id) throw new ApiFailure(404, 'NOT_FOUND', `No ride ${ride.id}.`);
   return ride;
 }
 
-function closedChat(): ApiFailure {
+export function closedChat(): ApiFailure {
   return new ApiFailure(409, 'CHAT_CLOSED', CHAT_CLOSED_MESSAGE);
 }
 
@@ -112,27 +113,46 @@ function changeRide(ctx: RequestContext): Answer {
   return ok(ctx.world.rides.update(ride, { status, chatOpen }));
 }
 
+/** The rider's message, stored and pushed to the driver's sockets (control surface and scripted passenger). */
+export function postRiderMessage(world: World, ride: Ride, body: string, clientMessageId: string | null) {
+  if (!ride.chat_open) throw closedChat();
+  const message = forDriver(world.chats.add(ride.id, 'rider', body, clientMessageId, world.now()));
+  const pushed = world.realtime.pushEvent(ride.driver_id, { type: 'ride.message', ride_id: ride.id, message });
+  return { message, ...pushed };
+}
+
+/** The rider's voice note of that length, stored with its audio and pushed to the driver's sockets. */
+export function postRiderVoice(world: World, ride: Ride, durationMs: number, audio: Buffer) {
+  if (!ride.chat_open) throw closedChat();
+  const stored = world.chats.add(ride.id, 'rider', '', null, world.now(), { durationMs });
+  world.voiceNotes.put(stored, audio);
+  const message = forDriver(stored);
+  const pushed = world.realtime.pushEvent(ride.driver_id, { type: 'ride.message', ride_id: ride.id, message });
+  return { message, ...pushed };
+}
+
+/** The rider reads the chat; the driver's sockets learn when. */
+export function readAsRider(world: World, ride: Ride) {
+  const readAt = world.chats.markRead(ride.id, 'rider', world.now());
+  const pushed = world.realtime.pushEvent(ride.driver_id, {
+    type: 'ride.message.read',
+    ride_id: ride.id,
+    read_at: readAt,
+  });
+  return { read_at: readAt, ...pushed };
+}
+
 function riderMessage(ctx: RequestContext): Answer {
   const ride = rideOrNotFound(ctx);
   const reader = new BodyReader(ctx.body);
   const body = readBodyText(reader);
   const clientMessageId = reader.optionalText('client_message_id') ?? null;
   reader.done();
-  if (!ride.chat_open) throw closedChat();
-  const message = forDriver(ctx.world.chats.add(ride.id, 'rider', body, clientMessageId, ctx.world.now()));
-  const pushed = ctx.world.realtime.pushEvent(ride.driver_id, { type: 'ride.message', ride_id: ride.id, message });
-  return ok({ message, ...pushed }, 201);
+  return ok(postRiderMessage(ctx.world, ride, body, clientMessageId), 201);
 }
 
 function riderRead(ctx: RequestContext): Answer {
-  const ride = rideOrNotFound(ctx);
-  const readAt = ctx.world.chats.markRead(ride.id, 'rider', ctx.world.now());
-  const pushed = ctx.world.realtime.pushEvent(ride.driver_id, {
-    type: 'ride.message.read',
-    ride_id: ride.id,
-    read_at: readAt,
-  });
-  return ok({ read_at: readAt, ...pushed });
+  return ok(readAsRider(ctx.world, rideOrNotFound(ctx)));
 }
 
 export const rideControlRoutes: readonly Route[] = [

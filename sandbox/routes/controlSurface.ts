@@ -1,12 +1,15 @@
+import { consoleControlRoutes } from '../console/consoleRoutes';
 import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import type { Account } from '../world/accounts';
+import { passengerControlRoutes } from '../passenger/passengerRoutes';
 import type { FaultRule } from '../world/faults';
 import { driverControlRoutes } from './driverControl';
 import { rideControlRoutes } from './chat';
 import { realtimeControlRoutes } from './realtime';
 import { rideWorldControlRoutes } from './rideControl';
+import { voiceControlRoutes } from './voice';
 
 // The control surface scripts the world for tests and people; it is not part of the API, so it
 // takes no app headers and no token.
@@ -156,5 +159,8 @@ export const controlRoutes: readonly Route[] = [
   ...driverControlRoutes,
   ...realtimeControlRoutes,
   ...rideControlRoutes,
+  ...voiceControlRoutes,
   ...rideWorldControlRoutes,
+  ...passengerControlRoutes,
+  ...consoleControlRoutes,
 ];

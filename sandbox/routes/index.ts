@@ -4,6 +4,7 @@ import { deviceRoutes } from './devices';
 import { driverRoutes } from './driver';
 import { mobileConfigRoutes } from './mobileConfig';
 import { chatRoutes } from './chat';
+import { voiceRoutes } from './voice';
 import { realtimeRoutes } from './realtime';
 import { offerRoutes } from './offers';
 import { rideRoutes } from './rides';
@@ -17,6 +18,7 @@ export const apiRoutes: readonly Route[] = [
   ...deviceRoutes,
   ...realtimeRoutes,
   ...chatRoutes,
+  ...voiceRoutes,
   ...offerRoutes,
   ...rideRoutes,
   ...navigationRoutes,

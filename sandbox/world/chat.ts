@@ -7,7 +7,11 @@ export interface StoredMessage {
   client_message_id: string | null;
   created_at: string;
   body: string;
-  kind: 'text';
+  kind: 'text' | 'voice';
+  /** Voice notes only. */
+  voice_duration_ms?: number;
+  /** Voice notes only: false once the audio is no longer served. */
+  voice_available?: boolean;
 }
 
 /** A message as the driver's app sees it: `mine` is true for the driver's own. */
@@ -18,6 +22,8 @@ export interface DriverMessage {
   body: string;
   mine: boolean;
   kind: string;
+  voice_duration_ms?: number;
+  voice_available?: boolean;
 }
 
 interface Conversation {
@@ -36,6 +42,9 @@ export function forDriver(message: StoredMessage): DriverMessage {
     body: message.body,
     mine: message.sender === 'driver',
     kind: message.kind,
+    ...(message.kind === 'voice'
+      ? { voice_duration_ms: message.voice_duration_ms ?? 0, voice_available: message.voice_available !== false }
+      : {}),
   };
 }
 
@@ -62,6 +71,10 @@ export class Chats {
     return this.conversation(rideId).messages;
   }
 
+  byId(rideId: string, messageId: string): StoredMessage | undefined {
+    return this.conversation(rideId).messages.find((message) => message.id === messageId);
+  }
+
   /** The driver's earlier message with this identifier, so a repeated send stores nothing twice. */
   byClientId(rideId: string, sender: Sender, clientMessageId: string): StoredMessage | undefined {
     return this.conversation(rideId).messages.find(
@@ -69,7 +82,15 @@ export class Chats {
     );
   }
 
-  add(rideId: string, sender: Sender, body: string, clientMessageId: string | null, now: number): StoredMessage {
+  /** A text, or with `voice` a voice note of that length (its body is empty). */
+  add(
+    rideId: string,
+    sender: Sender,
+    body: string,
+    clientMessageId: string | null,
+    now: number,
+    voice?: { durationMs: number },
+  ): StoredMessage {
     const conversation = this.conversation(rideId);
     const last = conversation.messages[conversation.messages.length - 1];
     // Times within a ride strictly increase, so a `since` cursor taken from the last message never
@@ -81,8 +102,9 @@ export class Chats {
       sender,
       client_message_id: clientMessageId,
       created_at: new Date(at).toISOString(),
-      body,
-      kind: 'text',
+      body: voice ? '' : body,
+      kind: voice ? 'voice' : 'text',
+      ...(voice ? { voice_duration_ms: voice.durationMs, voice_available: true } : {}),
     };
     conversation.messages.push(message);
     return message;

@@ -1,3 +1,4 @@
+import { DEFAULT_PASSENGER_SETTINGS, Passenger, type PassengerSettings } from '../passenger/passenger';
 import { Accounts } from './accounts';
 import { Challenges, type IssuedCode } from './challenges';
 import { Chats } from './chat';
@@ -10,12 +11,15 @@ import { Realtime } from './realtime';
 import { RequestLog } from './requestLog';
 import { Rides } from './rides';
 import { Sessions } from './sessions';
+import { VoiceNotes } from './voiceNotes';
 
 export interface WorldOptions {
   /** Every code is this one instead of a random one. */
   fixedCode?: string;
   /** Told about every issued code, so a person at the console can sign in. */
   onCode?: (code: IssuedCode) => void;
+  /** The scripted passenger's settings at start and after every reset (it is off unless told). */
+  passenger?: Partial<PassengerSettings>;
 }
 
 interface Resettable {
@@ -35,10 +39,13 @@ export class World {
   readonly rides = new Rides(() => this.now());
   readonly offers = new Offers();
   readonly chats = new Chats();
+  readonly voiceNotes = new VoiceNotes();
   readonly realtime = new Realtime(() => this.now());
+  readonly passenger: Passenger;
 
   constructor(readonly options: WorldOptions = {}) {
     this.challenges = new Challenges(options.fixedCode);
+    this.passenger = new Passenger(this, { ...DEFAULT_PASSENGER_SETTINGS, ...options.passenger });
   }
 
   now(): number {
@@ -59,7 +66,10 @@ export class World {
       this.rides,
       this.offers,
       this.chats,
+      this.voiceNotes,
       this.realtime,
+      // Last: it takes stock of the world as the others left it.
+      this.passenger,
     ];
     for (const store of stores) store.reset();
   }

@@ -28,8 +28,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Whether a 401 may lead to a renewal and one more attempt. */
   retry401?: boolean;
-  /** Applied after the standard headers; one with a standard header's name replaces it. */
-  headers?: Record<string, string>;
+  /**
+   * Applied after the standard headers; one with a standard header's name replaces it, and null leaves
+   * that header out (so the client writes its own, as a multipart body's boundary needs).
+   */
+  headers?: Record<string, string | null>;
   method?: string;
   /** Sent exactly as given. */
   body?: BodyInit | null;
@@ -189,11 +192,16 @@ function standardHeaders(installationId: string, session: SessionRecord | null):
 }
 
 /** Header names are case-insensitive: an extra one replaces the standard one in its place. */
-function withExtraHeaders(standard: Record<string, string>, extra: Record<string, string> | undefined) {
+function withExtraHeaders(standard: Record<string, string>, extra: Record<string, string | null> | undefined) {
   const headers = { ...standard };
   const names = new Map(Object.keys(headers).map((name) => [name.toLowerCase(), name]));
   for (const [name, value] of Object.entries(extra ?? {})) {
     const existing = names.get(name.toLowerCase());
+    if (value === null) {
+      if (existing) delete headers[existing];
+      names.delete(name.toLowerCase());
+      continue;
+    }
     headers[existing ?? name] = value;
     if (!existing) names.set(name.toLowerCase(), name);
   }

@@ -1,13 +1,23 @@
 import { endpoints } from '@/api/endpoints';
-import { api } from '@/api/request';
-import { ApiError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { api, request } from '@/api/request';
+import { appendRecording, multipartContentType } from '@/platform/voiceUpload';
+import { ApiError, networkError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { decodeChatList, decodeChatMessage, type ChatList, type ChatMessage } from './chatModel';
 
 const AUTH = true;
+/** A note of up to a minute on a slow connection needs longer than an ordinary call. */
+export const VOICE_UPLOAD_TIMEOUT_MS = 45_000;
 
 /** Where a voice note's audio is read from, below the API base address. */
 export function voicePath(rideId: string, messageId: string): string {
   return endpoints.driver.rideMessageVoice(rideId, messageId);
+}
+
+function storedMessage(answer: unknown): ChatMessage {
+  const message = decodeChatMessage(answer);
+  // An answer that names no stored message cannot settle the pending one; the driver may retry.
+  if (message === null) throw new ApiError('HTTP_200', REQUEST_FAILED_MESSAGE, 200);
+  return message;
 }
 
 /** The chat of one ride, over the authenticated driver API; records are decoded here. */
@@ -26,10 +36,28 @@ export const rideChatService = {
       { body, client_message_id: clientMessageId },
       AUTH,
     );
-    const message = decodeChatMessage(stored);
-    // An answer that names no stored message cannot settle the pending one; the driver may retry.
-    if (message === null) throw new ApiError('HTTP_200', REQUEST_FAILED_MESSAGE, 200);
-    return message;
+    return storedMessage(stored);
+  },
+
+  /** Uploads a recording as a voice note; the stored message, like `send`. */
+  async sendVoice(rideId: string, uri: string, durationMs: number, clientMessageId: string): Promise<ChatMessage> {
+    const form = new FormData();
+    try {
+      await appendRecording(form, 'audio', uri, { type: 'audio/mp4', name: 'voice.m4a' });
+    } catch {
+      // Every failure of a chat operation is an ApiError the panel can show; the note stays pending.
+      throw networkError();
+    }
+    form.append('duration_ms', String(Math.round(durationMs)));
+    form.append('client_message_id', clientMessageId);
+    const stored = await request<unknown>(`${endpoints.driver.rideMessages(rideId)}/voice`, {
+      method: 'POST',
+      auth: AUTH,
+      body: form,
+      timeoutMs: VOICE_UPLOAD_TIMEOUT_MS,
+      headers: { 'Content-Type': multipartContentType() },
+    });
+    return storedMessage(stored);
   },
 
   async markRead(rideId: string): Promise<void> {

@@ -1,11 +1,13 @@
 // The gesture root needs the library's own stand-ins for its native module.
 import 'react-native-gesture-handler/jestSetup';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
+import { fakeAudio } from '@/platform/testing/fakeAudio';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeNurvoShift } from '@/platform/testing/fakeNurvoShift';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 import { fakeVibration } from '@/platform/testing/fakeVibration';
+import { fakeVoiceUpload } from '@/platform/testing/fakeVoiceUpload';
 
 declare const global: {
   __node__: Record<string, unknown>;
@@ -25,6 +27,8 @@ jest.mock('@/platform/dialog', () => jest.requireActual('@/platform/testing/fake
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/testing/fakeLocation'));
 jest.mock('@/platform/nurvoShift', () => jest.requireActual('@/platform/testing/fakeNurvoShift'));
 jest.mock('@/platform/vibration', () => jest.requireActual('@/platform/testing/fakeVibration'));
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/testing/fakeAudio'));
+jest.mock('@/platform/voiceUpload', () => jest.requireActual('@/platform/testing/fakeVoiceUpload'));
 // Safe-area insets come from the phone; the library's stand-in answers a fixed frame with no insets.
 jest.mock(
   'react-native-safe-area-context',
@@ -38,4 +42,6 @@ beforeEach(() => {
   fakeLocation.reset();
   fakeNurvoShift.reset();
   fakeVibration.reset();
+  fakeAudio.reset();
+  fakeVoiceUpload.reset();
 });

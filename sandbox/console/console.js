@@ -1,0 +1,500 @@
+// The rider console: the passenger's side of a ride, played by a person in a browser while the driver
+// uses the app's preview. It reads the sandbox's control surface (same origin) and writes the rider's
+// messages and read marks through it. Plain DOM, no build step; server text only ever goes into
+// textContent.
+'use strict';
+
+(function riderConsole() {
+  const POLL_MS = 1500;
+  const STORED_DRIVER = 'nurvo.console.driver';
+
+  const $ = (id) => {
+    const element = document.getElementById(id);
+    if (!element) throw new Error(`The console page lacks #${id}.`);
+    return element;
+  };
+
+  const el = {
+    driver: $('driver'),
+    driverState: $('driver-state'),
+    passengerEnabled: $('passenger-enabled'),
+    passengerNote: $('passenger-note'),
+    offerState: $('offer-state'),
+    tripKind: $('trip-kind'),
+    stopCount: $('stop-count'),
+    sendOffer: $('send-offer'),
+    rideEmpty: $('ride-empty'),
+    rideFacts: $('ride-facts'),
+    rideId: $('ride-id'),
+    rideStatus: $('ride-status'),
+    ridePin: $('ride-pin'),
+    ridePickup: $('ride-pickup'),
+    rideStops: $('ride-stops'),
+    rideDestination: $('ride-destination'),
+    rideFare: $('ride-fare'),
+    rideLowSpeed: $('ride-low-speed'),
+    lowSpeedRow: $('low-speed-row'),
+    lowSpeed: $('low-speed'),
+    setLowSpeed: $('set-low-speed'),
+    messages: $('messages'),
+    chatNote: $('chat-note'),
+    markRead: $('mark-read'),
+    composer: $('composer'),
+    draft: $('draft'),
+    send: $('send'),
+    record: $('record'),
+    sendTone: $('send-tone'),
+    notice: $('notice'),
+  };
+
+  /** The latest rider view, and the chat as last drawn (so an unchanged poll redraws nothing). */
+  let view = null;
+  let drawnChat = '';
+  let drawnDrivers = '';
+  let polling = false;
+
+  const fromUrl = new URLSearchParams(window.location.search);
+
+  function chosenDriver() {
+    return el.driver.value || fromUrl.get('driver') || window.localStorage.getItem(STORED_DRIVER) || '';
+  }
+
+  /** `?ride=ride_1` follows that ride (whoever drives it) until another driver is picked. */
+  let chosenRide = fromUrl.get('ride') || '';
+
+  function say(text) {
+    el.notice.textContent = text;
+  }
+
+  /** A control-surface call; resolves with `data`, rejects with the server's message. */
+  async function control(method, path, body) {
+    const response = await fetch(`/sandbox${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+    });
+    let parsed = null;
+    try {
+      parsed = await response.json();
+    } catch {
+      parsed = null;
+    }
+    if (!response.ok || parsed === null || typeof parsed !== 'object' || !('data' in parsed)) {
+      const message = parsed && parsed.error && parsed.error.message;
+      throw new Error(typeof message === 'string' ? message : `The sandbox answered ${response.status}.`);
+    }
+    return parsed.data;
+  }
+
+  function clock(iso) {
+    const at = new Date(iso);
+    return Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString();
+  }
+
+  function place(address, lat, lng) {
+    if (typeof address === 'string' && address.trim() !== '') return address;
+    return `${Number(lat).toFixed(5)}, ${Number(lng).toFixed(5)}`;
+  }
+
+  function mmk(amount) {
+    return typeof amount === 'number' ? `${Math.round(amount).toLocaleString('en-US')} MMK` : '—';
+  }
+
+  function readBy(readAt, createdAt) {
+    return typeof readAt === 'string' && Date.parse(readAt) >= Date.parse(createdAt);
+  }
+
+  function drawDrivers(drivers, shown) {
+    const key = JSON.stringify(drivers.map((driver) => [driver.identifier, driver.display_name]));
+    if (key !== drawnDrivers) {
+      drawnDrivers = key;
+      el.driver.replaceChildren(
+        ...drivers.map((driver) => {
+          const option = document.createElement('option');
+          option.value = driver.identifier;
+          option.textContent = `${driver.display_name} · ${driver.identifier} (${driver.tenant_code})`;
+          return option;
+        }),
+      );
+    }
+    if (shown && el.driver.value !== shown) el.driver.value = shown;
+    const current = drivers.find((driver) => driver.identifier === shown);
+    el.driverState.textContent = current
+      ? `Availability: ${current.availability}` +
+        (current.current_ride_id ? ` · current ride ${current.current_ride_id}` : '') +
+        (current.pending_cash_ride_id ? ` · cash to record for ${current.pending_cash_ride_id}` : '')
+      : '';
+  }
+
+  function drawPassenger(settings) {
+    const seconds = (ms) => `${ms / 1000}`;
+    const span =
+      settings.reply_min_ms === settings.reply_max_ms
+        ? seconds(settings.reply_min_ms)
+        : `${seconds(settings.reply_min_ms)}–${seconds(settings.reply_max_ms)}`;
+    el.passengerEnabled.checked = settings.enabled;
+    el.passengerNote.textContent = settings.enabled
+      ? `It reads the driver's messages after ${seconds(settings.read_delay_ms)} s and answers after ${span} s. ` +
+        'What you write here goes out as well.'
+      : 'Off: only what you write here reaches the driver.';
+  }
+
+  function drawOffer(offer) {
+    if (!offer) {
+      el.offerState.textContent = 'No offer is waiting.';
+      return;
+    }
+    const seconds = Math.max(0, Math.round((Date.parse(offer.expires_at) - Date.now()) / 1000));
+    el.offerState.textContent =
+      `Offer ${offer.id}: ${mmk(offer.estimated_fare_mmk)}, ${offer.trip_kind}, ` + `lapses in ${seconds} s.`;
+  }
+
+  function drawRide(ride) {
+    el.rideEmpty.hidden = ride !== null;
+    el.rideFacts.hidden = ride === null;
+    el.lowSpeedRow.hidden = ride === null;
+    if (!ride) return;
+    el.rideId.textContent = ride.id;
+    el.rideStatus.textContent = ride.status.replace(/_/g, ' ');
+    el.ridePin.textContent = ride.pickup_pin;
+    el.ridePickup.textContent = place(ride.pickup_address, ride.pickup_lat, ride.pickup_lng);
+    el.rideStops.textContent =
+      ride.stops.length === 0
+        ? 'none'
+        : ride.stops.map((stop, i) => `${i + 1}. ${place(stop.address, stop.lat, stop.lng)}`).join('  ');
+    el.rideDestination.textContent = place(ride.destination_address, ride.destination_lat, ride.destination_lng);
+    el.rideFare.textContent =
+      `${mmk(ride.final_total_mmk ?? ride.estimated_total_mmk)}` +
+      (ride.final_total_mmk === null ? ' (estimated)' : '') +
+      ` · ${ride.payment_method}`;
+    el.rideLowSpeed.textContent =
+      `${ride.low_speed_seconds} s (free for ${ride.low_speed_grace_seconds ?? 600} s, ` +
+      `then ${mmk(ride.low_speed_per_minute_mmk ?? 0)} a minute)`;
+  }
+
+  // ---- voice notes: played from memory, recorded with the browser's MediaRecorder as MP4 ------------
+
+  /** The note playing: its message id and the element that plays it. */
+  let playing = null;
+  /** The recording under way: the recorder, its chunks and when it started. */
+  let recording = null;
+  const RECORDING_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
+  const MIN_VOICE_MS = 800;
+  const MAX_VOICE_MS = 60_000;
+  const recordingType =
+    typeof window.MediaRecorder === 'function' && navigator.mediaDevices
+      ? RECORDING_TYPES.find((type) => window.MediaRecorder.isTypeSupported(type))
+      : undefined;
+
+  function stopPlaying() {
+    if (!playing) return;
+    playing.audio.pause();
+    URL.revokeObjectURL(playing.audio.src);
+    playing = null;
+  }
+
+  /** Draws the chat again even if the sandbox says nothing new (a note started or stopped playing). */
+  function redrawChat() {
+    drawnChat = '';
+    if (view) drawChat(view);
+  }
+
+  async function play(rideId, message) {
+    const wasPlaying = playing && playing.id === message.id;
+    stopPlaying();
+    if (wasPlaying) return redrawChat();
+    try {
+      const note = await control(
+        'GET',
+        `/rides/${encodeURIComponent(rideId)}/voice-notes/${encodeURIComponent(message.id)}`,
+      );
+      const bytes = Uint8Array.from(atob(note.audio_base64), (char) => char.charCodeAt(0));
+      const audio = new Audio(URL.createObjectURL(new Blob([bytes], { type: note.content_type })));
+      playing = { id: message.id, audio };
+      audio.addEventListener('ended', () => {
+        stopPlaying();
+        redrawChat();
+      });
+      await audio.play();
+    } catch (error) {
+      stopPlaying();
+      say(`The voice note did not play: ${error.message}`);
+    }
+    redrawChat();
+  }
+
+  function voiceButton(message) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'voice';
+    const seconds = Math.round((message.voice_duration_ms ?? 0) / 1000);
+    const isPlaying = playing && playing.id === message.id;
+    button.textContent = `${isPlaying ? 'Stop' : 'Play'} voice note (${seconds} s)`;
+    button.addEventListener('click', () => {
+      const ride = currentRide();
+      if (ride) void play(ride.id, message);
+    });
+    return button;
+  }
+
+  function recordLabel() {
+    if (!recording) return 'Record a voice note';
+    const seconds = Math.floor((Date.now() - recording.startedAt) / 1000);
+    return `Stop and send (${seconds} s)`;
+  }
+
+  async function startRecording() {
+    let stream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    } catch {
+      say('Allow the microphone to record a voice note.');
+      return;
+    }
+    const recorder = new MediaRecorder(stream, { mimeType: recordingType, audioBitsPerSecond: 32_000 });
+    const chunks = [];
+    recorder.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    });
+    const ticker = window.setInterval(() => {
+      el.record.textContent = recordLabel();
+      if (recording && Date.now() - recording.startedAt >= MAX_VOICE_MS) void finishRecording();
+    }, 250);
+    recording = { recorder, chunks, stream, ticker, startedAt: Date.now() };
+    recorder.start();
+    el.record.textContent = recordLabel();
+    el.record.setAttribute('aria-pressed', 'true');
+  }
+
+  async function finishRecording() {
+    const current = recording;
+    if (!current) return;
+    recording = null;
+    window.clearInterval(current.ticker);
+    const stopped = new Promise((resolve) => current.recorder.addEventListener('stop', resolve, { once: true }));
+    current.recorder.stop();
+    await stopped;
+    for (const track of current.stream.getTracks()) track.stop();
+    el.record.textContent = recordLabel();
+    el.record.setAttribute('aria-pressed', 'false');
+    const durationMs = Math.min(MAX_VOICE_MS, Date.now() - current.startedAt);
+    const ride = currentRide();
+    if (!ride) return;
+    if (durationMs < MIN_VOICE_MS) {
+      say('The recording was too short.');
+      return;
+    }
+    const buffer = new Uint8Array(await new Blob(current.chunks).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < buffer.length; i += 0x8000) {
+      binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000));
+    }
+    await act(
+      el.record,
+      () =>
+        control('POST', `/rides/${encodeURIComponent(ride.id)}/rider-voice-recording`, {
+          duration_ms: durationMs,
+          audio_base64: btoa(binary),
+        }),
+      () => 'Voice note sent to the driver.',
+    );
+  }
+
+  function messageItem(message, current) {
+    const item = document.createElement('li');
+    const fromDriver = message.sender === 'driver';
+    item.className = fromDriver ? 'message theirs' : 'message mine';
+    const who = document.createElement('span');
+    who.className = 'who';
+    who.textContent = fromDriver ? 'Driver' : 'You (passenger)';
+    const body = document.createElement('span');
+    body.className = 'body';
+    if (message.kind !== 'voice') body.textContent = message.body;
+    else if (message.voice_available === false) body.textContent = 'Voice note no longer available';
+    else body.append(voiceButton(message));
+    const meta = document.createElement('span');
+    meta.className = 'meta';
+    const read = fromDriver
+      ? readBy(current.rider_read_at, message.created_at)
+        ? 'read by you'
+        : 'unread'
+      : readBy(current.driver_read_at, message.created_at)
+        ? 'seen by the driver'
+        : 'not seen yet';
+    meta.textContent = `${clock(message.created_at)} · ${read}`;
+    item.append(who, body, meta);
+    return item;
+  }
+
+  function drawChat(current) {
+    const ride = current.ride;
+    const key = JSON.stringify([
+      ride && ride.id,
+      ride && ride.chat_open,
+      current.messages,
+      current.rider_read_at,
+      current.driver_read_at,
+    ]);
+    if (key === drawnChat) return;
+    drawnChat = key;
+    const atBottom = el.messages.scrollHeight - el.messages.scrollTop - el.messages.clientHeight < 24;
+    el.messages.replaceChildren(...current.messages.map((message) => messageItem(message, current)));
+    if (atBottom) el.messages.scrollTop = el.messages.scrollHeight;
+    const open = ride !== null && ride.chat_open;
+    el.chatNote.textContent = !ride
+      ? 'The chat opens with a ride.'
+      : open
+        ? current.messages.length === 0
+          ? 'No messages yet.'
+          : ''
+        : 'The chat has ended with the trip.';
+    el.draft.disabled = !open;
+    el.send.disabled = !open;
+    el.record.disabled = !open && !recording;
+    el.sendTone.disabled = !open;
+    el.markRead.disabled = ride === null;
+  }
+
+  function draw(current) {
+    view = current;
+    drawDrivers(current.drivers, current.driver);
+    drawPassenger(current.passenger);
+    drawOffer(current.offer);
+    drawRide(current.ride);
+    drawChat(current);
+  }
+
+  async function poll() {
+    if (polling) return;
+    polling = true;
+    const driver = chosenDriver();
+    try {
+      const query = chosenRide
+        ? `?ride_id=${encodeURIComponent(chosenRide)}`
+        : driver
+          ? `?identifier=${encodeURIComponent(driver)}`
+          : '';
+      draw(await control('GET', `/rider-view${query}`));
+    } catch (error) {
+      say(`The sandbox did not answer: ${error.message}`);
+      // A remembered driver or ride the sandbox no longer knows (it restarted): start from the list.
+      window.localStorage.removeItem(STORED_DRIVER);
+      chosenRide = '';
+    } finally {
+      polling = false;
+    }
+    // The first look only brought the list of drivers: show the one the list starts with.
+    if (!driver && !chosenRide && el.driver.value) void poll();
+  }
+
+  /** Runs a change, tells its outcome and polls at once so the page shows its effect. */
+  async function act(button, work, done) {
+    button.disabled = true;
+    try {
+      const result = await work();
+      say(done(result));
+    } catch (error) {
+      say(error.message);
+    } finally {
+      button.disabled = false;
+      await poll();
+    }
+  }
+
+  function currentRide() {
+    return view && view.ride;
+  }
+
+  el.driver.addEventListener('change', () => {
+    window.localStorage.setItem(STORED_DRIVER, el.driver.value);
+    chosenRide = '';
+    drawnChat = '';
+    void poll();
+  });
+
+  el.passengerEnabled.addEventListener('change', () => {
+    const enabled = el.passengerEnabled.checked;
+    void act(
+      el.passengerEnabled,
+      () => control('POST', '/passenger', { enabled }),
+      (settings) => (settings.enabled ? 'The scripted passenger is on.' : 'The scripted passenger is off.'),
+    );
+  });
+
+  el.sendOffer.addEventListener('click', () => {
+    const stops = Math.max(0, Math.min(5, Math.trunc(Number(el.stopCount.value) || 0)));
+    void act(
+      el.sendOffer,
+      () => control('POST', '/offers', { identifier: chosenDriver(), trip_kind: el.tripKind.value, stop_count: stops }),
+      (entry) =>
+        `Offer ${entry.offer.id} sent (${entry.delivered} socket${entry.delivered === 1 ? '' : 's'} told). ` +
+        'Accept it in the app while the driver is available.',
+    );
+  });
+
+  el.setLowSpeed.addEventListener('click', () => {
+    const ride = currentRide();
+    const seconds = Math.max(0, Math.trunc(Number(el.lowSpeed.value) || 0));
+    if (!ride) return;
+    void act(
+      el.setLowSpeed,
+      () => control('POST', `/rides/${encodeURIComponent(ride.id)}/low-speed`, { seconds }),
+      () => `Slow traffic of ${ride.id} set to ${seconds} s.`,
+    );
+  });
+
+  el.markRead.addEventListener('click', () => {
+    const ride = currentRide();
+    if (!ride) return;
+    void act(
+      el.markRead,
+      () => control('POST', `/rides/${encodeURIComponent(ride.id)}/rider-read`),
+      () => 'The driver now sees your read mark.',
+    );
+  });
+
+  el.composer.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const ride = currentRide();
+    const body = el.draft.value.trim();
+    if (!ride || body === '') return;
+    void act(
+      el.send,
+      async () => {
+        const sent = await control('POST', `/rides/${encodeURIComponent(ride.id)}/rider-message`, { body });
+        el.draft.value = '';
+        return sent;
+      },
+      () => 'Sent to the driver.',
+    );
+  });
+
+  // Recording needs MP4 from the browser: the driver's player is told every note is audio/mp4.
+  el.record.hidden = recordingType === undefined;
+  el.record.addEventListener('click', () => {
+    if (recording) void finishRecording();
+    else void startRecording();
+  });
+
+  el.sendTone.addEventListener('click', () => {
+    const ride = currentRide();
+    if (!ride) return;
+    void act(
+      el.sendTone,
+      () => control('POST', `/rides/${encodeURIComponent(ride.id)}/rider-voice`, { duration_ms: 3000 }),
+      () => 'A 3 s test tone went to the driver as a voice note.',
+    );
+  });
+
+  el.draft.addEventListener('keydown', (event) => {
+    // Enter sends, Shift+Enter starts a new line, as in chat apps.
+    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+      event.preventDefault();
+      el.composer.requestSubmit();
+    }
+  });
+
+  void poll();
+  window.setInterval(() => void poll(), POLL_MS);
+})();

@@ -1,0 +1,272 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  ApiFailure,
+  defaultErrorFor,
+  failureReply,
+  NOT_A_DRIVER,
+  ok,
+  SESSION_ENDED,
+  type Answer,
+} from '../http/envelope';
+import { MultipartError, multipartBoundary, parseMultipart, type FormPart } from '../http/multipart';
+import type { AuthedContext, RequestContext, Route } from '../http/router';
+import { BodyReader, validationFailure } from '../http/validate';
+import { forDriver } from '../world/chat';
+import type { World } from '../world/world';
+import { closedChat, driversRide, postRiderVoice } from './chat';
+
+export const MIN_VOICE_MS = 800;
+export const MAX_VOICE_MS = 60_000;
+const CLIENT_ID_MAX_LENGTH = 100;
+const VOICE_TYPE = 'audio/mp4';
+const PART_ORDER = ['audio', 'duration_ms', 'client_message_id'] as const;
+
+const UPLOAD_PATH = /^\/driver\/rides\/[^/]+\/messages\/voice$/;
+const PLAYBACK_PATH = /^\/driver\/rides\/([^/]+)\/messages\/([^/]+)\/voice$/;
+
+/** The one API body that is not JSON: the voice upload's multipart form. */
+export function isVoiceUpload(method: string, path: string): boolean {
+  return method === 'POST' && UPLOAD_PATH.test(path);
+}
+
+/** The parts, as the handler reads them and as the request log shows them (sizes, not bytes). */
+export interface VoiceUploadBody {
+  parts: FormPart[];
+}
+
+function describe(parts: readonly FormPart[]) {
+  return {
+    parts: parts.map((part) =>
+      part.filename === undefined && part.contentType === undefined
+        ? { name: part.name, value: part.data.toString('utf8') }
+        : {
+            name: part.name,
+            filename: part.filename ?? null,
+            content_type: part.contentType ?? null,
+            size: part.data.length,
+          },
+    ),
+  };
+}
+
+/** The upload's body, parsed strictly, or the failure a strict server gives for it. */
+export function readVoiceUpload(
+  raw: Buffer,
+  contentType: string,
+): { body: VoiceUploadBody | null; logged: unknown; problem: ApiFailure | null } {
+  try {
+    const boundary = multipartBoundary(contentType);
+    if (boundary === null) {
+      const problem = new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the voice note as multipart/form-data.', {
+        'Content-Type': 'Must be multipart/form-data.',
+      });
+      return { body: null, logged: null, problem };
+    }
+    const parts = parseMultipart(raw, boundary);
+    return { body: { parts }, logged: describe(parts), problem: null };
+  } catch (error) {
+    if (!(error instanceof MultipartError)) throw error;
+    const problem = new ApiFailure(400, 'VALIDATION_ERROR', 'The multipart body is not valid.', {
+      body: error.message,
+    });
+    return { body: null, logged: null, problem };
+  }
+}
+
+function isUploadBody(body: unknown): body is VoiceUploadBody {
+  return typeof body === 'object' && body !== null && Array.isArray((body as { parts?: unknown }).parts);
+}
+
+function text(part: FormPart | undefined): string {
+  return part ? part.data.toString('utf8') : '';
+}
+
+interface VoiceUpload {
+  audio: Buffer;
+  durationMs: number;
+  clientMessageId: string;
+}
+
+/** Collects every problem of the three parts before failing, as the JSON routes do. */
+function readUpload(body: unknown): VoiceUpload {
+  if (!isUploadBody(body)) throw validationFailure({ body: 'Send a multipart/form-data body.' });
+  const problems: Record<string, string> = {};
+  const names = body.parts.map((part) => part.name);
+  if (names.length !== PART_ORDER.length || PART_ORDER.some((name, i) => names[i] !== name)) {
+    problems.body = `Send exactly the parts ${PART_ORDER.join(', ')}, in this order (got ${names.join(', ') || 'none'}).`;
+  }
+  const part = (name: string) => body.parts.find((candidate) => candidate.name === name);
+  const audio = part('audio');
+  if (!audio) problems.audio = 'This field is required.';
+  else if (audio.filename === undefined || audio.filename === '') problems.audio = 'Must be a file.';
+  else if (audio.contentType !== VOICE_TYPE) problems.audio = `Must be declared as ${VOICE_TYPE}.`;
+  else if (audio.data.length === 0) problems.audio = 'Must not be empty.';
+
+  const durationText = text(part('duration_ms'));
+  const durationMs = /^\d{1,9}$/.test(durationText) ? Number(durationText) : NaN;
+  if (!part('duration_ms')) problems.duration_ms = 'This field is required.';
+  else if (Number.isNaN(durationMs)) problems.duration_ms = 'Must be a whole number of milliseconds.';
+  else if (durationMs < MIN_VOICE_MS || durationMs > MAX_VOICE_MS) {
+    problems.duration_ms = `Must be from ${MIN_VOICE_MS} to ${MAX_VOICE_MS}.`;
+  }
+
+  const clientMessageId = text(part('client_message_id'));
+  if (!part('client_message_id')) problems.client_message_id = 'This field is required.';
+  else if (clientMessageId.trim() === '') problems.client_message_id = 'Must not be blank.';
+  else if (clientMessageId.length > CLIENT_ID_MAX_LENGTH) {
+    problems.client_message_id = `Must be at most ${CLIENT_ID_MAX_LENGTH} characters.`;
+  }
+  if (Object.keys(problems).length > 0) throw validationFailure(problems);
+  return { audio: audio!.data, durationMs, clientMessageId };
+}
+
+function upload(ctx: AuthedContext): Answer {
+  const ride = driversRide(ctx);
+  const note = readUpload(ctx.body);
+  const { world } = ctx;
+  // A repeated upload (the phone lost the first answer) gets the message stored the first time.
+  const earlier = world.chats.byClientId(ride.id, 'driver', note.clientMessageId);
+  if (earlier) return ok(forDriver(earlier));
+  if (!ride.chat_open) throw closedChat();
+  const message = world.chats.add(ride.id, 'driver', '', note.clientMessageId, world.now(), {
+    durationMs: note.durationMs,
+  });
+  world.voiceNotes.put(message, note.audio);
+  return ok(forDriver(message), 201);
+}
+
+export const voiceRoutes: Route[] = [
+  { method: 'POST', path: '/driver/rides/:rideId/messages/voice', access: 'driver', handle: upload },
+];
+
+// ---- playback: the player's own request, outside the JSON pipeline ------------------------------
+
+/** The note's audio is read by the phone's player, which sends only its own three headers. */
+export function isVoicePlayback(method: string, path: string): boolean {
+  return method === 'GET' && PLAYBACK_PATH.test(path);
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value.join(', ') : (value ?? '')).trim();
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiFailure(404, 'NOT_FOUND', 'No such voice note.');
+  }
+}
+
+function voiceAudio(world: World, req: IncomingMessage, path: string): Buffer {
+  const problems: Record<string, string> = {};
+  if (headerText(req.headers['x-nurvo-app']) !== 'driver') problems['X-Nurvo-App'] = 'Must be driver.';
+  const deviceId = headerText(req.headers['x-nurvo-device-id']);
+  if (deviceId === '') problems['X-Nurvo-Device-ID'] = 'This header is required.';
+  if (Object.keys(problems).length > 0) {
+    throw new ApiFailure(400, 'VALIDATION_ERROR', 'Required app headers are missing or not valid.', problems);
+  }
+  const token = /^Bearer\s+(\S+)$/i.exec(headerText(req.headers.authorization))?.[1] ?? '';
+  const session = world.sessions.byAccessToken(token, world.now());
+  const account = session && world.accounts.byId(session.accountId);
+  if (!session || !account) throw new ApiFailure(401, 'UNAUTHORIZED', SESSION_ENDED);
+  if (!account.roles.includes('driver')) throw new ApiFailure(403, 'FORBIDDEN', NOT_A_DRIVER);
+  world.devices.touch(account.id, deviceId, world.now());
+
+  const [, rideSegment = '', messageSegment = ''] = PLAYBACK_PATH.exec(path) ?? [];
+  const ride = world.rides.byId(decodeSegment(rideSegment));
+  // Another driver's ride is answered like an unknown one.
+  if (!ride || ride.driver_id !== account.id) throw new ApiFailure(404, 'NOT_FOUND', 'No such voice note.');
+  const message = world.chats.byId(ride.id, decodeSegment(messageSegment));
+  if (!message || message.kind !== 'voice') throw new ApiFailure(404, 'NOT_FOUND', 'No such voice note.');
+  const audio = world.voiceNotes.audio(message.id);
+  if (!audio) throw new ApiFailure(410, 'VOICE_UNAVAILABLE', 'This voice message is no longer available.');
+  return audio;
+}
+
+/** Streams the stored note, or answers the JSON failure the rest of the API would. Fault rules apply. */
+export function sendVoicePlayback(
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+  where: { path: string; search: string; requestId: string },
+): void {
+  const entry = world.requests.add({
+    at: new Date(world.now()).toISOString(),
+    request_id: where.requestId,
+    method: 'GET',
+    path: where.path + where.search,
+    headers: Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, headerText(value)])),
+    body: null,
+    status: null,
+  });
+  let status = 200;
+  let headers: Record<string, string>;
+  let body: Buffer | string;
+  try {
+    const fault = world.faults.take('GET', where.path);
+    if (fault?.status !== undefined) {
+      const fallback = defaultErrorFor(fault.status);
+      throw new ApiFailure(fault.status, fault.code ?? fallback.code, fault.message ?? fallback.message);
+    }
+    body = voiceAudio(world, req, where.path);
+    // The audio was fetched with credentials: no cache may keep it for someone else.
+    headers = { 'Content-Type': VOICE_TYPE, 'Content-Length': String(body.length), 'Cache-Control': 'no-store' };
+  } catch (error) {
+    const failure =
+      error instanceof ApiFailure ? error : new ApiFailure(500, 'INTERNAL_ERROR', `Sandbox fault: ${String(error)}`);
+    const reply = failureReply(failure, where.requestId);
+    status = reply.status;
+    headers = reply.headers;
+    body = reply.body;
+  }
+  entry.status = status;
+  if (res.destroyed || res.headersSent) return;
+  res.writeHead(status, { ...headers, 'X-Request-ID': where.requestId });
+  res.end(body);
+}
+
+// ---- control surface: the rider's notes and notes the server no longer serves -------------------
+
+/** A tone of the given length as 8 kHz 8-bit mono WAV: players recognise it by its bytes. */
+export function toneAudio(durationMs: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round((rate * durationMs) / 1000);
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+}
+
+function riderVoice(ctx: RequestContext): Answer {
+  const ride = ctx.world.rides.byId(ctx.params.rideId ?? '');
+  if (!ride) throw new ApiFailure(404, 'NOT_FOUND', `No ride ${ctx.params.rideId ?? ''}.`);
+  const reader = new BodyReader(ctx.body ?? {});
+  const durationMs = reader.number('duration_ms', { min: MIN_VOICE_MS, max: MAX_VOICE_MS, integer: true });
+  reader.done();
+  return ok(postRiderVoice(ctx.world, ride, durationMs, toneAudio(durationMs)), 201);
+}
+
+function expireVoice(ctx: RequestContext): Answer {
+  const messageId = ctx.params.messageId ?? '';
+  if (!ctx.world.voiceNotes.expireNote(messageId)) {
+    throw new ApiFailure(404, 'NOT_FOUND', `No served voice note ${messageId}.`);
+  }
+  return ok({ id: messageId, voice_available: false });
+}
+
+export const voiceControlRoutes: readonly Route[] = [
+  { method: 'POST', path: '/rides/:rideId/rider-voice', access: 'public', handle: riderVoice },
+  { method: 'POST', path: '/voice-notes/:messageId/expire', access: 'public', handle: expireVoice },
+];
