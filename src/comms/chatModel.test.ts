@@ -60,6 +60,12 @@ describe('mergeMessages', () => {
     expect(mergeMessages(current, [])).toBe(current);
   });
 
+  it('returns the very same list when every arrival is a copy of a message it holds', () => {
+    const current = [a, b];
+    expect(mergeMessages(current, [{ ...b }, { ...a }])).toBe(current);
+    expect(mergeMessages(current, [{ ...b, voice_available: false }])).not.toBe(current);
+  });
+
   it('replaces a message of the same id in place of adding it, the last copy winning', () => {
     const edited = { ...a, voice_available: false };
     const again = { ...a, body: 'second copy' };

@@ -120,14 +120,49 @@ const byTimeThenId = (a: ChatMessage, b: ChatMessage): number => {
 
 /**
  * The conversation with the arrived messages in it, each `id` once (the copy that arrived last
- * wins), ordered by time then id. Nothing arrived: the very same list, so a view redraws nothing.
+ * wins), ordered by time then id. When nothing new arrived, the very same list, so a view redraws
+ * nothing.
  */
 export function mergeMessages(current: ChatMessage[], arrived: readonly ChatMessage[]): ChatMessage[] {
   if (arrived.length === 0) return current;
-  const byId = new Map<string, ChatMessage>();
-  for (const message of current) byId.set(message.id, message);
-  for (const message of arrived) byId.set(message.id, message);
-  return [...byId.values()].sort(byTimeThenId);
+  // The same message often comes twice (send answer, realtime, poll): nothing new, nothing to redraw.
+  if (arrived.every((message) => sameMessage(findInOrder(current, message), message))) return current;
+  const latest = new Map<string, ChatMessage>();
+  for (const message of arrived) latest.set(message.id, message);
+  // The conversation is already in order, which the engine's sort takes in nearly linear time.
+  return [...current.filter((message) => !latest.has(message.id)), ...latest.values()].sort(byTimeThenId);
+}
+
+/**
+ * The message of the list at the place `probe` takes in the order, found by halving. The list is
+ * one this function built, so in order; one that is not only misses, and the full merge runs.
+ */
+function findInOrder(list: readonly ChatMessage[], probe: ChatMessage): ChatMessage | undefined {
+  let low = 0;
+  let high = list.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const order = byTimeThenId(list[middle]!, probe);
+    if (order === 0) return list[middle];
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return undefined;
+}
+
+const MESSAGE_FIELDS = [
+  'id',
+  'client_message_id',
+  'created_at',
+  'body',
+  'mine',
+  'kind',
+  'voice_available',
+  'voice_duration_ms',
+] as const satisfies readonly (keyof ChatMessage)[];
+
+function sameMessage(known: ChatMessage | undefined, message: ChatMessage): boolean {
+  return known !== undefined && MESSAGE_FIELDS.every((field) => known[field] === message[field]);
 }
 
 /** The pending messages that the arrived ones do not settle; the very same list when none is settled. */
