@@ -31,6 +31,12 @@ const config: ExpoConfig = {
       'RECORD_AUDIO',
       'CAMERA',
       'VIBRATE',
+      // In-app calls: the call-audio manager switches the audio mode and loudspeaker and holds a wake
+      // lock for the call; WebRTC watches the network to keep the connection. Bluetooth headsets are
+      // not routed, so no Bluetooth permission (the manager skips them without it).
+      'MODIFY_AUDIO_SETTINGS',
+      'WAKE_LOCK',
+      'ACCESS_NETWORK_STATE',
     ],
     // The template asks for these, and libraries may add them; nothing in the app uses them.
     blockedPermissions: [

@@ -8,14 +8,18 @@ import type { ConnectionInfo, IssuedTicket, RealtimeSettings } from './world/rea
 import type { Ride } from './world/rides';
 import type { CancelRecord, CashRecord, SosRecord } from './world/rides';
 import type { AutoOffers, OfferEntry, OfferOverrides } from './world/offers';
+import type { EvidenceRecord } from './world/evidence';
 import type { RiderView } from './console/consoleRoutes';
 import type { PassengerSettings } from './passenger/passenger';
+import type { CallView, RiderCallEvent, StoredCall } from './world/calls';
 
 export type { PassengerSettings, RiderView };
+export type { CallView, RiderCallEvent, StoredCall };
 
 export type { AutoOffers, CancelRecord, CashRecord, OfferEntry, OfferOverrides, SosRecord };
 
 export type { ArmedFault, FaultRule, IssuedCode, LoggedRequest };
+export type { EvidenceRecord };
 export type { ConnectionInfo, DriverMessage, IssuedTicket, RealtimeSettings, Ride, StoredMessage };
 
 /** What a push reached: sockets that got the frame, and sockets of a silenced driver that did not. */
@@ -287,6 +291,60 @@ export class SandboxControl {
 
   cashRecords(rideId?: string): Promise<CashRecord[]> {
     return this.call('GET', rideId === undefined ? '/cash' : `/cash?ride_id=${encodeURIComponent(rideId)}`);
+  }
+
+  /** Evidence upload slots, oldest first, with what became of each (presigned, received, completed). */
+  evidence(rideId?: string): Promise<EvidenceRecord[]> {
+    return this.call('GET', rideId === undefined ? '/evidence' : `/evidence?ride_id=${encodeURIComponent(rideId)}`);
+  }
+
+  /** The bytes of a received evidence photo. */
+  async evidenceImage(id: string): Promise<Buffer> {
+    const response = await fetch(`${this.baseUrl}/sandbox/evidence/${encodeURIComponent(id)}.jpg`);
+    if (!response.ok) throw new Error(`Sandbox control GET /evidence/${id}.jpg failed with ${response.status}`);
+    return Buffer.from(await response.arrayBuffer());
+  }
+
+  // ---- calls: the rider's side ------------------------------------------------------------------------
+
+  /** Every call since the reset, with who placed and ended it and the signals relayed. */
+  calls(): Promise<StoredCall[]> {
+    return this.call('GET', '/calls');
+  }
+
+  /** The rider calls the ride's driver; the driver's sockets get "call.incoming". */
+  riderCall(rideId: string): Promise<{ call: CallView } & PushResult> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-call`);
+  }
+
+  /** The ride's live call as the rider sees it, else its latest, else null. */
+  async riderCallState(rideId: string): Promise<CallView | null> {
+    return (await this.call<{ call: CallView | null }>('GET', `/rides/${encodeURIComponent(rideId)}/rider-call`)).call;
+  }
+
+  /** Call events for the rider ("call.incoming", "call.state", "call.signal") numbered after `after`. */
+  async riderCallEvents(rideId: string, after = 0): Promise<RiderCallEvent[]> {
+    const path = `/rides/${encodeURIComponent(rideId)}/rider-call/events?after=${after}`;
+    return (await this.call<{ events: RiderCallEvent[] }>('GET', path)).events;
+  }
+
+  /** The rider answers the driver's ringing call. */
+  riderAcceptCall(rideId: string): Promise<{ call: CallView }> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-call/accept`);
+  }
+
+  /** The rider hangs up, declines or cancels the live call. */
+  riderEndCall(rideId: string, reason?: string): Promise<{ call: CallView }> {
+    return this.call(
+      'POST',
+      `/rides/${encodeURIComponent(rideId)}/rider-call/end`,
+      reason === undefined ? {} : { reason },
+    );
+  }
+
+  /** Relays the rider's offer, answer or candidate to the driver as "call.signal". */
+  riderSignal(rideId: string, kind: string, payload: unknown): Promise<{ relayed: true } & PushResult> {
+    return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-call/signal`, { kind, payload });
   }
 
   // ---- the scripted passenger and the rider console ------------------------------------------------

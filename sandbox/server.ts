@@ -19,6 +19,7 @@ import { attachRealtime } from './realtime/socketServer';
 import { apiRoutes } from './routes';
 import { controlRoutes } from './routes/controlSurface';
 import { isVoicePlayback, isVoiceUpload, readVoiceUpload, sendVoicePlayback } from './routes/voice';
+import { isEvidenceImage, isEvidenceUpload, receiveEvidenceUpload, sendEvidenceImage } from './routes/evidence';
 import type { PassengerSettings } from './passenger/passenger';
 import type { ArmedFault } from './world/faults';
 import { World } from './world/world';
@@ -236,6 +237,8 @@ async function handleApi(
   const path = url.pathname.slice(API_PREFIX.length) || '/';
   // The phone's player reads a voice note with three headers of its own and gets audio, not JSON.
   if (isVoicePlayback(method, path)) return sendVoicePlayback(world, req, res, { path, search: url.search, requestId });
+  // An evidence upload address takes the photo's raw JPEG bytes, without the app's headers or a token.
+  if (isEvidenceUpload(method, path)) return receiveEvidenceUpload(world, req, res, { path, requestId });
   let raw: Buffer = Buffer.alloc(0);
   let readProblem: ApiFailure | null = null;
   try {
@@ -303,6 +306,8 @@ async function handleControl(
     if (origin !== '' && !isOwnOrigin(origin, headerText(req.headers.host), own)) {
       throw new ApiFailure(403, 'FORBIDDEN', 'The control surface does not take requests from web pages.');
     }
+    // A received evidence photo is served as the JPEG it is, so a person can look at it.
+    if (isEvidenceImage(method, path)) return sendEvidenceImage(world, res, path, requestId);
     const parsed = parseJson(await readBody(req), null);
     if (parsed.problem) throw parsed.problem;
     const match = matchRoute(controlRoutes, method, path);

@@ -10,6 +10,8 @@ import { rideControlRoutes } from './chat';
 import { realtimeControlRoutes } from './realtime';
 import { rideWorldControlRoutes } from './rideControl';
 import { voiceControlRoutes } from './voice';
+import { callControlRoutes } from './calls';
+import { evidenceControlRoutes } from './evidence';
 
 // The control surface scripts the world for tests and people; it is not part of the API, so it
 // takes no app headers and no token.
@@ -160,6 +162,8 @@ export const controlRoutes: readonly Route[] = [
   ...realtimeControlRoutes,
   ...rideControlRoutes,
   ...voiceControlRoutes,
+  ...callControlRoutes,
+  ...evidenceControlRoutes,
   ...rideWorldControlRoutes,
   ...passengerControlRoutes,
   ...consoleControlRoutes,

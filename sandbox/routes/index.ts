@@ -9,6 +9,8 @@ import { realtimeRoutes } from './realtime';
 import { offerRoutes } from './offers';
 import { rideRoutes } from './rides';
 import { navigationRoutes } from './navigation';
+import { callRoutes } from './calls';
+import { evidenceRoutes } from './evidence';
 
 /** Every route of the API below /api/v1, by resource. */
 export const apiRoutes: readonly Route[] = [
@@ -22,4 +24,6 @@ export const apiRoutes: readonly Route[] = [
   ...offerRoutes,
   ...rideRoutes,
   ...navigationRoutes,
+  ...callRoutes,
+  ...evidenceRoutes,
 ];

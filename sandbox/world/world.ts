@@ -1,9 +1,11 @@
 import { DEFAULT_PASSENGER_SETTINGS, Passenger, type PassengerSettings } from '../passenger/passenger';
 import { Accounts } from './accounts';
 import { Challenges, type IssuedCode } from './challenges';
+import { Calls } from './calls';
 import { Chats } from './chat';
 import { Devices } from './devices';
 import { Drivers } from './drivers';
+import { Evidence } from './evidence';
 import { Faults } from './faults';
 import { MobileConfig } from './mobileConfig';
 import { Offers } from './offers';
@@ -40,6 +42,8 @@ export class World {
   readonly offers = new Offers();
   readonly chats = new Chats();
   readonly voiceNotes = new VoiceNotes();
+  readonly calls = new Calls(() => this.now());
+  readonly evidence = new Evidence();
   readonly realtime = new Realtime(() => this.now());
   readonly passenger: Passenger;
 
@@ -67,6 +71,8 @@ export class World {
       this.offers,
       this.chats,
       this.voiceNotes,
+      this.calls,
+      this.evidence,
       this.realtime,
       // Last: it takes stock of the world as the others left it.
       this.passenger,

@@ -1,9 +1,19 @@
+import { ChatEntryButton } from './chat/ChatEntryButton';
+import { ChatSheet } from './chat/ChatSheet';
+import { useRideChat } from './chat/useRideChat';
+
 export interface RideChatProps {
   /** The ride whose conversation this is. */
   rideId: string;
 }
 
-/** The ride's chat with the rider. Not built yet: it takes its place in the ride panel and draws nothing. */
-export function RideChat(_props: RideChatProps) {
-  return null;
+/** The driver's chat with the rider of the ride: an entry button with its unread badge, and the chat sheet. */
+export function RideChat({ rideId }: RideChatProps) {
+  const chat = useRideChat(rideId);
+  return (
+    <>
+      <ChatEntryButton unread={chat.unread} onPress={chat.openSheet} />
+      <ChatSheet chat={chat} />
+    </>
+  );
 }

@@ -48,13 +48,16 @@ it('asks for the permissions the app uses and no others', () => {
     [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
+      'ACCESS_NETWORK_STATE',
       'CAMERA',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
       'POST_NOTIFICATIONS',
       'RECORD_AUDIO',
       'VIBRATE',
+      'WAKE_LOCK',
     ].map((name) => PERMISSION + name),
   );
 });

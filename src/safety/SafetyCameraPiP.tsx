@@ -1,10 +1,151 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { messageOf } from '@/api/apiError';
+import { palette, space } from '@/core/tokens';
+import { CameraPreview, cameras, type CameraHandle, type CameraPermission } from '@/platform/camera';
+import { uploadEvidencePhoto } from './evidenceUpload';
+import { safetyCopy as t } from './safetyCopy';
+
+/** One cabin frame every this many milliseconds while the ride has the camera live. */
+export const LIVE_FRAME_INTERVAL_MS = 12_000;
+
 export interface SafetyCameraPiPProps {
   rideId: string;
   /** Frames are taken only while true. */
   active: boolean;
 }
 
-/** The floating in-cabin camera of a ride. Not built yet: it is mounted where it belongs and draws nothing. */
-export function SafetyCameraPiP(_props: SafetyCameraPiPProps) {
-  return null;
+const timeOfDay = (at: Date): string => at.toLocaleTimeString();
+
+/**
+ * The floating in-cabin camera of a ride: a front-camera frame at once and then at every tick while
+ * active, each uploaded as evidence. A tick that comes while a frame is still on its way does nothing.
+ */
+export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const [hasFront, setHasFront] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [lastFrame, setLastFrame] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState(false);
+
+  const camera = useRef<CameraHandle | null>(null);
+  const capturing = useRef(false);
+  const mounted = useRef(true);
+  /** The capture of the running timer, and whether its first frame still waits for the camera. */
+  const run = useRef<{ capture: () => void; firstPending: boolean } | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    let gone = false;
+    cameras.permission().then(
+      (status) => !gone && setPermission(status),
+      () => !gone && setPermission('undetermined'),
+    );
+    cameras.hasCamera('front').then(
+      (present) => !gone && setHasFront(present),
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      mounted.current = false;
+    };
+  }, []);
+
+  // Asked whenever the known status is not "granted", even before frames are due.
+  useEffect(() => {
+    if (permission === null || permission === 'granted') return;
+    let gone = false;
+    cameras.requestPermission().then(
+      (answer) => !gone && setPermission(answer),
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [permission]);
+
+  const granted = permission === 'granted';
+  const live = active && granted && hasFront;
+
+  useEffect(() => {
+    if (!live) return;
+    const state = { firstPending: true, capture: () => undefined as void };
+    state.capture = () => {
+      const handle = camera.current;
+      if (handle === null || rideId === '' || capturing.current) return;
+      state.firstPending = false;
+      capturing.current = true;
+      setBusy(true);
+      setError(null);
+      uploadEvidencePhoto(handle, 'live_monitor_frame', rideId)
+        .then(
+          () => mounted.current && setLastFrame(timeOfDay(new Date())),
+          (failure: unknown) => mounted.current && setError(messageOf(failure) || t.pipFailed),
+        )
+        .finally(() => {
+          capturing.current = false;
+          if (mounted.current) setBusy(false);
+        });
+    };
+    run.current = state;
+    state.capture();
+    const timer = setInterval(state.capture, LIVE_FRAME_INTERVAL_MS);
+    return () => {
+      clearInterval(timer);
+      if (run.current === state) run.current = null;
+    };
+  }, [live, rideId]);
+
+  // A preview that becomes ready after the timer started still gets its immediate frame.
+  const onCamera = useCallback((handle: CameraHandle | null) => {
+    camera.current = handle;
+    if (handle !== null && run.current?.firstPending) run.current.capture();
+  }, []);
+
+  if (!active) return null;
+
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <Pressable
+        role="button"
+        aria-label={expanded ? t.pipCollapse : t.pipExpand}
+        aria-expanded={expanded}
+        onPress={() => setExpanded((value) => !value)}
+        style={[styles.box, expanded ? styles.expanded : styles.small]}
+      >
+        <View style={styles.header}>
+          <Text style={styles.label}>{t.pipLabel}</Text>
+          {busy ? <ActivityIndicator size="small" color={palette.white} /> : <View style={styles.recordingDot} />}
+        </View>
+        {granted && hasFront ? (
+          <CameraPreview side="front" active={live} style={styles.preview} onCamera={onCamera} />
+        ) : (
+          <Text style={styles.note}>{t.pipPermission}</Text>
+        )}
+        {lastFrame !== null ? <Text style={styles.note}>{`${t.pipLastFrame}${lastFrame}`}</Text> : null}
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  box: {
+    position: 'absolute',
+    bottom: 24,
+    padding: space.xs,
+    borderRadius: 14,
+    backgroundColor: palette.navy,
+    gap: space.xxs,
+  },
+  small: { right: 12, width: 132 },
+  expanded: { left: 12, right: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  recordingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.danger },
+  preview: { height: 96, borderRadius: 8, overflow: 'hidden' },
+  note: { color: palette.white, fontSize: 11 },
+  error: { color: palette.dangerTint, fontSize: 11 },
+});

@@ -1,5 +1,145 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { messageOf } from '@/api/apiError';
+import { driverService } from '@/api/driverService';
+import { theme } from '@/core/theme';
+import { palette, space } from '@/core/tokens';
+import { dialogs } from '@/platform/dialog';
+import { useDashboardQuery } from '@/trip/dashboardQuery';
+import { useInspectionQuery } from '@/trip/inspectionQuery';
+import { sosStatusOf } from '@/trip/ride/requestSOS';
+import { DualCameraPreview } from './DualCameraPreview';
+import { safetyCopy as t } from './safetyCopy';
 
-export function SafetyCenterScreen() {
-  return <PlaceholderScreen title="Safety Center" />;
+// Shown when the server's SOS answer names no status of its own.
+const SENT_STATUS = 'sent';
+
+/** The due date in the phone's own date form, or none for a missing or unreadable date. */
+export function dueDateText(dueAt: string | null | undefined): string | null {
+  if (!dueAt) return null;
+  const at = new Date(dueAt);
+  return Number.isNaN(at.getTime()) ? null : at.toLocaleDateString();
 }
+
+/** The driver's safety tools: the ride-linked SOS, the inspection state and the safety snapshot. */
+export function SafetyCenterScreen() {
+  // No timers of this screen's own (false): the records follow Home's refreshes underneath.
+  const dashboardQuery = useDashboardQuery(false);
+  const inspectionQuery = useInspectionQuery(false);
+  const [status, setStatus] = useState('');
+
+  const rideId = dashboardQuery.data?.current_ride_id ?? null;
+  const inspection = inspectionQuery.data;
+  const inspectionStatus = inspection?.inspection_status || null;
+  const compliant = inspectionStatus === 'compliant';
+  const due = dueDateText(inspection?.inspection_due_at);
+
+  const requestSOS = () => {
+    const current = dashboardQuery.data?.current_ride_id ?? null;
+    if (current === null) {
+      dialogs.show(t.noRideTitle, t.noRideMessage);
+      return;
+    }
+    const send = async () => {
+      try {
+        const result = await driverService.sos(current);
+        setStatus(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`);
+      } catch (error) {
+        setStatus(messageOf(error));
+      }
+    };
+    dialogs.show(t.sosTitle, t.sosMessage, [
+      { text: t.sosCancel, style: 'cancel' },
+      { text: t.sosConfirm, style: 'destructive', onPress: () => void send() },
+    ]);
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <View style={styles.intro}>
+        <Text role="heading" style={styles.title}>
+          {t.title}
+        </Text>
+        <Text style={styles.subtitle}>{t.subtitle}</Text>
+      </View>
+
+      <Pressable
+        role="button"
+        aria-label={`${t.sosButton} ${t.sosButtonDetail}`}
+        onPress={requestSOS}
+        style={({ pressed }) => [styles.sos, pressed && styles.pressed]}
+      >
+        <Text style={styles.sosLabel}>{t.sosButton}</Text>
+        <Text style={styles.sosDetail}>{t.sosButtonDetail}</Text>
+      </Pressable>
+
+      {status !== '' ? (
+        <Text aria-live="polite" style={styles.status}>
+          {status}
+        </Text>
+      ) : null}
+
+      <View style={styles.card}>
+        <Text role="heading" style={styles.cardTitle}>
+          {t.inspectionCard}
+        </Text>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>{t.inspectionRow}</Text>
+          <Text testID="inspection-badge" style={[styles.badge, compliant ? styles.badgeGood : styles.badgeBad]}>
+            {inspectionStatus ?? t.inspectionUnknown}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>{t.dueRow}</Text>
+          <Text style={styles.rowValue}>{due ?? t.dueNotScheduled}</Text>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text role="heading" style={styles.cardTitle}>
+          {t.cameraCard}
+        </Text>
+        <Text style={styles.cardText}>{t.cameraNote}</Text>
+      </View>
+
+      <DualCameraPreview rideId={rideId} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.hero },
+  column: { padding: space.md, gap: space.md, paddingBottom: space.xl },
+  intro: { gap: space.xxs },
+  title: { color: palette.white, fontSize: 24, fontWeight: '900' },
+  subtitle: { color: palette.hairline, fontSize: 14 },
+  sos: {
+    minHeight: 120,
+    borderRadius: 20,
+    padding: space.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    backgroundColor: palette.danger,
+  },
+  pressed: { opacity: 0.85 },
+  sosLabel: { color: palette.white, fontSize: 26, fontWeight: '900', letterSpacing: 1 },
+  sosDetail: { color: palette.white, fontSize: 14, textAlign: 'center' },
+  status: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  card: { gap: space.sm, padding: space.md, borderRadius: 16, backgroundColor: palette.glassFill },
+  cardTitle: { color: palette.white, fontSize: 17, fontWeight: '800' },
+  cardText: { color: palette.hairline, fontSize: 14, lineHeight: 21 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  rowLabel: { color: palette.hairline, fontSize: 14, flexShrink: 1 },
+  rowValue: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  badge: {
+    overflow: 'hidden',
+    borderRadius: 999,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    color: palette.white,
+    fontWeight: '800',
+  },
+  badgeGood: { backgroundColor: palette.success },
+  badgeBad: { backgroundColor: palette.danger },
+});

@@ -2,9 +2,13 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeAudio } from '@/platform/testing/fakeAudio';
+import { fakeCallAudio } from '@/platform/testing/fakeCallAudio';
+import { fakeWebrtc } from '@/platform/testing/fakeWebrtc';
+import { fakeCamera } from '@/platform/testing/fakeCamera';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeNurvoShift } from '@/platform/testing/fakeNurvoShift';
+import { fakePhotoFiles } from '@/platform/testing/fakePhotoFiles';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
 import { fakeVibration } from '@/platform/testing/fakeVibration';
 import { fakeVoiceUpload } from '@/platform/testing/fakeVoiceUpload';
@@ -29,6 +33,10 @@ jest.mock('@/platform/nurvoShift', () => jest.requireActual('@/platform/testing/
 jest.mock('@/platform/vibration', () => jest.requireActual('@/platform/testing/fakeVibration'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/testing/fakeAudio'));
 jest.mock('@/platform/voiceUpload', () => jest.requireActual('@/platform/testing/fakeVoiceUpload'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('@/platform/testing/fakeWebrtc'));
+jest.mock('@/platform/callAudio', () => jest.requireActual('@/platform/testing/fakeCallAudio'));
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/testing/fakeCamera'));
+jest.mock('@/platform/photoFiles', () => jest.requireActual('@/platform/testing/fakePhotoFiles'));
 // Safe-area insets come from the phone; the library's stand-in answers a fixed frame with no insets.
 jest.mock(
   'react-native-safe-area-context',
@@ -44,4 +52,8 @@ beforeEach(() => {
   fakeVibration.reset();
   fakeAudio.reset();
   fakeVoiceUpload.reset();
+  fakeWebrtc.reset();
+  fakeCallAudio.reset();
+  fakeCamera.reset();
+  fakePhotoFiles.reset();
 });

@@ -13,6 +13,8 @@ import { fakeDriver } from '../testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
+// The ride panel's chat polls its own service; a scripted one keeps these tests off the network.
+jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
 
 const RIDE_ID = 'r-7';
 

@@ -9,6 +9,8 @@ import { fakeDriver } from '../testing/fakeDriverService';
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
+// The ride panel's chat polls its own service; a scripted one keeps these tests off the network.
+jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });

@@ -1,0 +1,96 @@
+/** @sandbox */
+import { SandboxControl } from '../../sandbox/control';
+import { signInAs } from '@/api/testing/signIn';
+import { environment } from '@/core/environment';
+import { openWebSocket } from '@/platform/testing/nodeWebSocket';
+import { fetchRealtimeTicket } from '@/trip/realtime';
+import { createListenerSets, RealtimeController } from '@/trip/realtimeController';
+import { callApi } from './callApi';
+import { routeCallEvent } from './call/routeCallEvent';
+import { CallEngine, type CallState } from './callEngine';
+import { listen, nodePeer, NodeRider, releaseNativeAudio, toneMicrophone } from './testing/nodeCallPeers';
+
+declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
+
+const control = new SandboxControl(global.__SANDBOX__.url);
+const TAXI = 'taxi@nurvo.test';
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+afterAll(releaseNativeAudio);
+
+describe('a call between the engine and a rider over the sandbox', () => {
+  it('connects through the sandbox’s signalling and carries audio both ways, then hangs up', async () => {
+    await control.reset();
+    await signInAs(TAXI);
+    const ride = await control.createRide(TAXI, { status: 'in_progress' });
+
+    const mics: ReturnType<typeof toneMicrophone>[] = [];
+    let fromRider: ReturnType<typeof listen> | null = null;
+    const engine = new CallEngine({
+      api: callApi,
+      createPeer: (configuration) => {
+        const peer = nodePeer(configuration);
+        peer.addEventListener('track', (event) => {
+          fromRider ??= listen((event as RTCTrackEvent).track);
+        });
+        return peer;
+      },
+      getMicrophone: async () => {
+        const mic = toneMicrophone();
+        mics.push(mic);
+        return mic.stream;
+      },
+      audio: { begin: () => {}, connected: () => {}, setSpeaker: () => {}, finish: () => {} },
+      setTimer: (callback, ms) => setTimeout(callback, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    });
+    const phases: CallState['phase'][] = [];
+    engine.subscribe((state) => {
+      if (phases[phases.length - 1] !== state.phase) phases.push(state.phase);
+    });
+
+    const listeners = createListenerSets();
+    listeners.call.add((event) => routeCallEvent(engine, event));
+    let connected = false;
+    const realtime = new RealtimeController({
+      apiBaseUrl: environment.apiBaseUrl,
+      fetchTicket: fetchRealtimeTicket,
+      openSocket: openWebSocket,
+      onNudge: () => {},
+      onConnectedChange: (now) => (connected = now),
+      listeners,
+    });
+    realtime.start();
+    const rider = new NodeRider(control, ride.id, { autoAnswer: true });
+    try {
+      await until(() => connected, 'the realtime channel');
+      await engine.startOutgoing(ride.id);
+      await until(() => engine.current.phase === 'active', 'the connected phase');
+      expect(engine.current.relay).toBe(false);
+      await until(() => rider.received.loud > 10, 'the driver’s audio at the rider');
+      await until(() => (fromRider?.loudFrames() ?? 0) > 10, 'the rider’s audio at the driver');
+
+      engine.hangup();
+      expect(engine.current).toMatchObject({ phase: 'ended', endReason: 'hangup' });
+      await until(() => rider.heard.some((event) => event.type === 'call.state'), 'the rider hearing the end');
+      const [call] = await control.calls();
+      expect(call).toMatchObject({ caller: 'driver', status: 'ended', end_reason: 'hangup', ended_by: 'driver' });
+      expect(phases).toEqual(['idle', 'outgoing', 'connecting', 'active', 'ended']);
+      expect(mics[0]?.stream.getTracks().every((track) => track.readyState === 'ended')).toBe(true);
+    } finally {
+      (fromRider as ReturnType<typeof listen> | null)?.stop();
+      for (const mic of mics) mic.stop();
+      rider.close();
+      realtime.stop();
+      engine.hangup();
+    }
+  }, 20_000);
+});

@@ -1,0 +1,502 @@
+import { CallEngine, type CallEndReason, type CallState } from './callEngine';
+import type { CallRecord, CallStream } from './callTypes';
+import {
+  callError,
+  callRecord,
+  deferred,
+  fakeCallWorld,
+  FakeStream,
+  settle,
+  type FakeCallWorld,
+  type FakePeer,
+} from './testing/fakeCallDependencies';
+
+let world: FakeCallWorld;
+let engine: CallEngine;
+let phases: string[];
+
+beforeEach(() => {
+  world = fakeCallWorld();
+  engine = new CallEngine(world.deps);
+  phases = [];
+  engine.subscribe((state) => {
+    if (phases[phases.length - 1] !== state.phase) phases.push(state.phase);
+  });
+});
+
+const state = (): CallState => engine.current;
+const sent = (operation: string) => world.requests.filter(([name]) => name === operation);
+const peer = (index = 0): FakePeer => {
+  const found = world.peers[index];
+  if (!found) throw new Error(`no peer ${index}`);
+  return found;
+};
+const incoming = (changes: Partial<CallRecord> = {}) =>
+  callRecord({ id: 'call_in', incoming: true, status: 'ringing', ...changes });
+
+/** The driver calls, the rider answers; the offer is out and the connect timer runs. */
+async function outgoingConnecting(): Promise<void> {
+  await engine.startOutgoing('ride_1');
+  engine.update(callRecord({ status: 'active' }));
+  await settle();
+}
+
+async function activeCall(kind: 'outgoing' | 'incoming'): Promise<void> {
+  if (kind === 'outgoing') {
+    await outgoingConnecting();
+  } else {
+    engine.receive(incoming());
+    await engine.accept();
+  }
+  peer().emit('connected');
+}
+
+describe('placing a call', () => {
+  it('rings, connects once the rider answers, and sends the offer then completes it with the answer', async () => {
+    await engine.startOutgoing('ride_1');
+    expect(state()).toMatchObject({ phase: 'outgoing', call: { id: 'call_1' }, muted: false, speaker: false });
+    expect(world.audio).toEqual(['begin outgoing']);
+
+    engine.update(callRecord({ status: 'active' }));
+    await settle();
+    expect(state().phase).toBe('connecting');
+    expect(world.audio).toEqual(['begin outgoing', 'connected']);
+    expect(peer().configuration).toEqual({ iceServers: [{ urls: 'stun:stun.test' }] });
+    expect(peer().added).toEqual(world.streams[0]?.tracks);
+    expect(sent('signal')).toEqual([['signal', 'call_1', 'offer', { type: 'offer', sdp: 'offer-sdp-1' }]]);
+
+    // The rider's candidates can overtake its answer: they wait for it.
+    await engine.onSignal('call_1', 'ice', { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(peer().candidates).toEqual([]);
+    await engine.onSignal('call_1', 'answer', { type: 'answer', sdp: 'rider-sdp' });
+    expect(peer().remoteDescription).toEqual({ type: 'answer', sdp: 'rider-sdp' });
+    expect(peer().candidates).toEqual([{ candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 }]);
+
+    peer().found({ candidate: 'mine', sdpMid: '0', sdpMLineIndex: 0 });
+    peer().found(null);
+    expect(sent('signal')[1]).toEqual([
+      'signal',
+      'call_1',
+      'ice',
+      { candidate: 'mine', sdpMid: '0', sdpMLineIndex: 0 },
+    ]);
+    expect(sent('signal')).toHaveLength(2);
+
+    peer().emit('connected');
+    expect(state()).toMatchObject({ phase: 'active', connectedAt: world.clock.now() });
+    expect(phases).toEqual(['idle', 'outgoing', 'connecting', 'active']);
+  });
+
+  it.each<[string, () => void, CallEndReason, number]>([
+    [
+      'the microphone is refused',
+      () => (world.microphone = () => Promise.reject(new Error('denied'))),
+      'no_microphone',
+      0,
+    ],
+    [
+      'the server answers CALL_BUSY',
+      () => (world.answers.start = () => Promise.reject(callError('CALL_BUSY'))),
+      'busy',
+      1,
+    ],
+    [
+      'the server answers CALL_UNAVAILABLE',
+      () => (world.answers.start = () => Promise.reject(callError('CALL_UNAVAILABLE'))),
+      'unavailable',
+      1,
+    ],
+    ['the network fails', () => (world.answers.start = () => Promise.reject(new Error('offline'))), 'failed', 1],
+  ])('ends the attempt when %s', async (_name, arrange, reason, starts) => {
+    arrange();
+    await engine.startOutgoing('ride_1');
+    expect(state()).toMatchObject({ phase: 'ended', endReason: reason });
+    expect(sent('start')).toHaveLength(starts);
+    expect(sent('end')).toEqual([]);
+    expect(world.streams.every((stream) => stream.stopped)).toBe(true);
+  });
+
+  it('ignores the press while a call is in hand, and places a new call from the ended phase', async () => {
+    await engine.startOutgoing('ride_1');
+    await engine.startOutgoing('ride_1');
+    expect(sent('start')).toHaveLength(1);
+    engine.hangup();
+    await engine.startOutgoing('ride_1');
+    expect(sent('start')).toHaveLength(2);
+    expect(state().phase).toBe('outgoing');
+  });
+
+  it('fails the call when preparing the connection fails', async () => {
+    world.deps.createPeer = () => {
+      throw new Error('no WebRTC');
+    };
+    await outgoingConnecting();
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'failed' });
+    expect(sent('end')).toEqual([['end', 'call_1', 'failed']]);
+  });
+});
+
+describe('ring time', () => {
+  it.each([
+    ['a deadline 30 s ahead', '2026-12-23T10:00:30.000Z', 30_000],
+    ['a deadline already past', '2026-12-23T09:59:00.000Z', 1_000],
+    ['a deadline 200 ms ahead', '2026-12-23T10:00:00.200Z', 1_000],
+    ['a deadline that does not parse', 'soon', 45_000],
+    ['no deadline', undefined, 45_000],
+  ])('rings the driver’s call for %s, then hangs up with no_answer', async (_name, deadline, ms) => {
+    world.answers.start = async () => callRecord({ ring_deadline: deadline });
+    await engine.startOutgoing('ride_1');
+    await world.clock.advance(ms - 1);
+    expect(state().phase).toBe('outgoing');
+    await world.clock.advance(1);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'no_answer' });
+    expect(sent('end')).toEqual([['end', 'call_1', 'no_answer']]);
+  });
+
+  it.each([
+    ['a deadline already past', '2026-12-23T09:00:00.000Z', 1_000],
+    ['a deadline that does not parse', '', 45_000],
+  ])('rings the rider’s call for %s, then counts it missed without telling the server', async (_n, deadline, ms) => {
+    engine.receive(incoming({ ring_deadline: deadline }));
+    await world.clock.advance(ms - 1);
+    expect(state().phase).toBe('incoming');
+    await world.clock.advance(1);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'missed' });
+    expect(world.requests.filter(([name]) => name !== 'get')).toEqual([]);
+    expect(world.audio).toEqual(['begin incoming', 'finish']);
+  });
+});
+
+describe('a call from the rider', () => {
+  it('rings once when reported twice, and ignores another call while one is in hand', async () => {
+    engine.receive(incoming());
+    engine.update(incoming());
+    engine.update(incoming({ id: 'call_other' }));
+    engine.receive(incoming({ id: 'call_other' }));
+    expect(state()).toMatchObject({ phase: 'incoming', call: { id: 'call_in' } });
+    expect(world.audio).toEqual(['begin incoming']);
+    expect(world.clock.pending()).toEqual([3_000, 30_000]);
+    expect(world.requests).toEqual([]);
+  });
+
+  it('answers: holds the rider’s early candidates, answers the offer, then adds them in order', async () => {
+    engine.receive(incoming());
+    const accepting = engine.accept();
+    expect(state().phase).toBe('connecting');
+    await accepting;
+    expect(sent('accept')).toEqual([['accept', 'call_in']]);
+    expect(state().call?.status).toBe('active');
+    expect(world.audio).toEqual(['begin incoming', 'connected']);
+
+    await engine.onSignal('call_in', 'ice', { candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 });
+    await engine.onSignal('call_in', 'ice', { candidate: 'bad' });
+    await engine.onSignal('call_in', 'ice', { candidate: 'c2', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(peer().candidates).toEqual([]);
+    await engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'rider-offer' });
+    expect(peer().remoteDescription).toEqual({ type: 'offer', sdp: 'rider-offer' });
+    expect(peer().candidates.map((c) => c.candidate)).toEqual(['c1', 'c2']);
+    expect(sent('signal')).toEqual([['signal', 'call_in', 'answer', { type: 'answer', sdp: 'answer-sdp' }]]);
+    await engine.onSignal('call_in', 'ice', { candidate: 'c3' });
+    expect(peer().candidates.map((c) => c.candidate)).toEqual(['c1', 'c2', 'c3']);
+    expect(world.peers).toHaveLength(1);
+  });
+
+  it('prepares one connection when the offer arrives while accepting still prepares it', async () => {
+    const ice = deferred<{ ice_servers: []; turn: boolean }>();
+    world.answers.iceServers = () => ice.promise;
+    engine.receive(incoming());
+    const accepting = engine.accept();
+    await settle();
+    const offered = engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'o' });
+    ice.resolve({ ice_servers: [], turn: true });
+    await Promise.all([accepting, offered]);
+    expect(world.peers).toHaveLength(1);
+    expect(sent('iceServers')).toHaveLength(1);
+    expect(state().relay).toBe(true);
+  });
+
+  it.each<[string, string, CallEndReason]>([
+    ['CALL_NOT_RINGING', 'CALL_NOT_RINGING', 'missed'],
+    ['CALL_UNAVAILABLE', 'CALL_UNAVAILABLE', 'unavailable'],
+    ['another code', 'SERVER_ERROR', 'failed'],
+  ])('ends the call when accepting is refused with %s, telling the server nothing', async (_n, code, reason) => {
+    world.answers.accept = () => Promise.reject(callError(code));
+    engine.receive(incoming());
+    await engine.accept();
+    expect(state()).toMatchObject({ phase: 'ended', endReason: reason });
+    expect(sent('end')).toEqual([]);
+    expect(world.streams[0]?.stopped).toBe(true);
+  });
+
+  it('tells the server no_microphone when the microphone is refused on answering', async () => {
+    world.microphone = () => Promise.reject(new Error('denied'));
+    engine.receive(incoming());
+    await engine.accept();
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'no_microphone' });
+    expect(sent('end')).toEqual([['end', 'call_in', 'no_microphone']]);
+    expect(sent('accept')).toEqual([]);
+  });
+
+  it('declines with the reason declined', () => {
+    engine.receive(incoming());
+    engine.decline();
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'declined' });
+    expect(sent('end')).toEqual([['end', 'call_in', 'declined']]);
+  });
+
+  it('keeps a mute chosen while ringing on the microphone obtained when answering', async () => {
+    engine.receive(incoming());
+    engine.setMuted(true);
+    await engine.accept();
+    expect(world.streams[0]?.tracks[0]?.enabled).toBe(false);
+    engine.setMuted(false);
+    expect(world.streams[0]?.tracks[0]?.enabled).toBe(true);
+  });
+});
+
+describe('the server’s records', () => {
+  it.each<[string, Partial<CallRecord>, CallEndReason]>([
+    ['rejected', { status: 'rejected' }, 'declined'],
+    ['missed', { status: 'missed' }, 'missed'],
+    ['cancelled as the trip ended', { status: 'cancelled', end_reason: 'trip_ended' }, 'unavailable'],
+    ['cancelled otherwise', { status: 'cancelled', end_reason: 'rider_cancelled' }, 'cancelled'],
+    ['failed', { status: 'failed' }, 'failed'],
+    ['completed', { status: 'completed' }, 'remote_ended'],
+  ])('end a busy call when %s, with no request', async (_name, changes, reason) => {
+    await activeCall('outgoing');
+    const before = world.requests.length;
+    engine.update(callRecord(changes));
+    expect(state()).toMatchObject({ phase: 'ended', endReason: reason, call: { status: changes.status } });
+    expect(world.requests).toHaveLength(before);
+    expect(peer().closed).toBe(true);
+    expect(world.streams[0]?.stopped).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', null],
+    ['a record without id', { status: 'failed' }],
+    ['a record whose status is no text', { id: 'call_1', status: 3 }],
+    ['a list', []],
+  ])('drops %s without a crash', async (_name, record) => {
+    await engine.startOutgoing('ride_1');
+    engine.update(record as CallRecord);
+    engine.receive(record as CallRecord);
+    expect(state().phase).toBe('outgoing');
+  });
+
+  it('asks for its call every 3 s after the previous answer, and stops once the call ends', async () => {
+    const held = deferred<CallRecord>();
+    world.answers.get = () => held.promise;
+    await engine.startOutgoing('ride_1');
+    await world.clock.advance(3_000);
+    expect(sent('get')).toEqual([['get', 'call_1']]);
+    await world.clock.advance(10_000);
+    expect(sent('get')).toHaveLength(1);
+    held.resolve(callRecord({ status: 'active' }));
+    await settle();
+    expect(state().phase).toBe('connecting');
+    world.answers.get = () => Promise.reject(new Error('offline'));
+    await world.clock.advance(3_000);
+    expect(sent('get')).toHaveLength(2);
+    await world.clock.advance(3_000);
+    expect(sent('get')).toHaveLength(3);
+    engine.hangup();
+    await world.clock.advance(30_000);
+    expect(sent('get')).toHaveLength(3);
+    expect(world.clock.pending()).toEqual([]);
+  });
+});
+
+describe('signals', () => {
+  it.each<[string, string, string, unknown]>([
+    ['for another call', 'call_other', 'offer', { type: 'offer', sdp: 'x' }],
+    ['of an unknown kind', 'call_in', 'bye', {}],
+    ['an offer without sdp', 'call_in', 'offer', { type: 'offer' }],
+    ['a candidate that is no object', 'call_in', 'ice', 'candidate:1'],
+  ])('ignores a signal %s', async (_name, callId, kind, payload) => {
+    engine.receive(incoming());
+    await engine.accept();
+    await engine.onSignal(callId, kind, payload);
+    expect(peer().remoteDescription).toBeNull();
+    expect(sent('signal')).toEqual([]);
+    expect(state().phase).toBe('connecting');
+  });
+
+  it('ignores signals while idle', async () => {
+    await engine.onSignal('call_1', 'offer', { type: 'offer', sdp: 'x' });
+    expect(world.peers).toEqual([]);
+  });
+});
+
+describe('ending', () => {
+  it('sends "" for a plain hang-up and the reason otherwise', async () => {
+    await activeCall('outgoing');
+    engine.hangup();
+    expect(sent('end')).toEqual([['end', 'call_1', '']]);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'hangup' });
+    expect(world.audio[world.audio.length - 1]).toBe('finish');
+    engine.hangup();
+    expect(sent('end')).toHaveLength(1);
+  });
+
+  it('hangs up with failed when the connection is not made within 25 s', async () => {
+    await outgoingConnecting();
+    peer().emit('disconnected');
+    expect(state().phase).toBe('connecting');
+    await world.clock.advance(24_999);
+    expect(state().phase).toBe('connecting');
+    await world.clock.advance(1);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'failed' });
+    expect(sent('end')).toEqual([['end', 'call_1', 'failed']]);
+  });
+
+  it('dismisses to idle with the flags cleared and the relay kept', async () => {
+    world.answers.iceServers = () => Promise.reject(new Error('offline'));
+    await outgoingConnecting();
+    expect(peer().configuration).toEqual({ iceServers: [] });
+    engine.setMuted(true);
+    engine.setSpeaker(true);
+    engine.dismiss();
+    expect(state().phase).toBe('connecting');
+    engine.hangup();
+    engine.dismiss();
+    expect(state()).toEqual({
+      phase: 'idle',
+      call: null,
+      endReason: null,
+      muted: false,
+      speaker: false,
+      connectedAt: null,
+      relay: false,
+    });
+  });
+});
+
+describe('reconnecting', () => {
+  it('keeps the call clock from the first connection across a reconnection', async () => {
+    await activeCall('incoming');
+    const first = state().connectedAt;
+    await world.clock.advance(10_000);
+    peer().emit('disconnected');
+    expect(state().phase).toBe('reconnecting');
+    await world.clock.advance(5_000);
+    peer().emit('connected');
+    expect(state()).toMatchObject({ phase: 'active', connectedAt: first });
+    await world.clock.advance(60_000);
+    expect(state().phase).toBe('active');
+  });
+
+  it('restarts ICE on each failure of the driver’s own call without restarting the reconnect timer', async () => {
+    await activeCall('outgoing');
+    peer().emit('failed');
+    await settle();
+    await world.clock.advance(15_000);
+    peer().emit('failed');
+    await settle();
+    expect(peer().offers).toEqual([{}, { iceRestart: true }, { iceRestart: true }]);
+    expect(sent('signal').filter(([, , kind]) => kind === 'offer')).toHaveLength(3);
+    await world.clock.advance(4_999);
+    expect(state().phase).toBe('reconnecting');
+    await world.clock.advance(1);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'connection_lost' });
+    expect(sent('end')).toEqual([['end', 'call_1', 'connection_lost']]);
+  });
+
+  it('does not offer on failure of the rider’s call: the rider restarts it', async () => {
+    await activeCall('incoming');
+    peer().emit('failed');
+    await settle();
+    expect(peer().offers).toEqual([]);
+    expect(state().phase).toBe('reconnecting');
+  });
+});
+
+describe('overlapping attempts', () => {
+  function heldMicrophones() {
+    const waits: { resolve(stream: CallStream): void; reject(error: unknown): void }[] = [];
+    world.microphone = () => {
+      const wait = deferred<CallStream>();
+      waits.push(wait);
+      return wait.promise;
+    };
+    return waits;
+  }
+
+  it('cancels on the server a call ended while the microphone was being obtained, and releases it', async () => {
+    const waits = heldMicrophones();
+    const placing = engine.startOutgoing('ride_1');
+    engine.hangup();
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'hangup' });
+    const stream = new FakeStream();
+    waits[0]?.resolve(stream);
+    await placing;
+    expect(sent('end')).toEqual([['end', 'call_1', 'caller_cancelled']]);
+    expect(stream.stopped).toBe(true);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'hangup' });
+  });
+
+  it('lets a new attempt win over one abandoned while its microphone was being obtained', async () => {
+    const waits = heldMicrophones();
+    const first = engine.startOutgoing('ride_1');
+    engine.hangup();
+    const second = engine.startOutgoing('ride_1');
+    const secondStream = new FakeStream();
+    waits[1]?.resolve(secondStream);
+    await second;
+    const firstStream = new FakeStream();
+    waits[0]?.resolve(firstStream);
+    await first;
+    expect(firstStream.stopped).toBe(true);
+    expect(secondStream.stopped).toBe(false);
+    expect(sent('start')).toHaveLength(1);
+    expect(state()).toMatchObject({ phase: 'outgoing', call: { id: 'call_1' }, endReason: null });
+  });
+
+  it('cancels the abandoned attempt’s call when the server created it after a new attempt began', async () => {
+    const starts = [deferred<CallRecord>(), deferred<CallRecord>()];
+    let next = 0;
+    world.answers.start = () => (starts[next++] as ReturnType<typeof deferred<CallRecord>>).promise;
+    const first = engine.startOutgoing('ride_1');
+    await settle();
+    engine.hangup();
+    const second = engine.startOutgoing('ride_1');
+    await settle();
+    starts[1]?.resolve(callRecord({ id: 'call_b' }));
+    await second;
+    starts[0]?.resolve(callRecord({ id: 'call_a' }));
+    await first;
+    expect(sent('end')).toEqual([['end', 'call_a', 'caller_cancelled']]);
+    expect(world.streams[0]?.stopped).toBe(true);
+    expect(world.streams[1]?.stopped).toBe(false);
+    expect(state()).toMatchObject({ phase: 'outgoing', call: { id: 'call_b' } });
+    // Only the new call's timers run: its ring and its poll.
+    expect(world.clock.pending()).toEqual([3_000, 30_000]);
+  });
+
+  it('releases the microphone of an answer ended before the microphone arrived', async () => {
+    const waits = heldMicrophones();
+    engine.receive(incoming());
+    const accepting = engine.accept();
+    engine.hangup();
+    const stream = new FakeStream();
+    waits[0]?.resolve(stream);
+    await accepting;
+    expect(stream.stopped).toBe(true);
+    expect(sent('accept')).toEqual([]);
+    expect(world.peers).toEqual([]);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'hangup' });
+  });
+});
+
+describe('subscribers', () => {
+  it('hears the state at once and every change after, until it unsubscribes', async () => {
+    const heard: string[] = [];
+    const stop = engine.subscribe((s) => heard.push(s.phase));
+    await engine.startOutgoing('ride_1');
+    stop();
+    engine.hangup();
+    expect(heard[0]).toBe('idle');
+    expect(heard).toContain('outgoing');
+    expect(heard).not.toContain('ended');
+  });
+});

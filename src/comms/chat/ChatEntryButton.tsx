@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '@/core/Icon';
+import { theme } from '@/core/theme';
+import { shape, space, type as typeScale } from '@/core/tokens';
+import { chatColours } from './chatColours';
+import { chatTexts as t } from './chatTexts';
+
+export interface ChatEntryButtonProps {
+  unread: number;
+  onPress: () => void;
+}
+
+/** The badge keeps its size: more than nine reads "9+". */
+export const badgeText = (unread: number): string => (unread > 9 ? '9+' : String(unread));
+
+/** Opens the chat; a badge counts the rider's messages not read yet. */
+export function ChatEntryButton({ unread, onPress }: ChatEntryButtonProps) {
+  const label = unread > 0 ? `${t.open}, ${t.unread(unread)}` : t.open;
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Icon name="chat" size={22} color={theme.primary} />
+      <Text style={styles.text}>{t.open}</Text>
+      {unread > 0 ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.md,
+    borderRadius: shape.sm,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.surface,
+  },
+  pressed: { opacity: 0.8 },
+  text: { ...typeScale.label, flex: 1, color: theme.primary },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: chatColours.alert,
+  },
+  badgeText: { ...typeScale.caption, lineHeight: 16, color: chatColours.onAlert },
+});

@@ -1,0 +1,38 @@
+import { File } from 'expo-file-system';
+import { DIGEST_CHUNK_BYTES, sha256OfChunks, withoutFileScheme } from './fileDigest';
+import type { PhotoFiles } from './photoFiles';
+
+// The file system takes file addresses: a bare path gets its scheme back.
+const fileAt = (path: string): File => new File(`file://${withoutFileScheme(path)}`);
+
+export const photoFiles: PhotoFiles = {
+  size: async (path) => {
+    const file = fileAt(path);
+    if (!file.exists) throw new Error('The photo file is missing.');
+    return file.size;
+  },
+  exists: async (path) => fileAt(path).exists,
+  remove: async (path) => {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
+  },
+  readBytes: (path) => fileAt(path).bytes(),
+};
+
+/** Streams the file through the hash in chunks: a photo is never loaded whole for its digest. */
+export async function sha256File(path: string): Promise<string> {
+  const file = fileAt(path);
+  const handle = file.open();
+  try {
+    const total = handle.size ?? file.size;
+    let done = 0;
+    return await sha256OfChunks(() => {
+      if (done >= total) return new Uint8Array(0);
+      const chunk = handle.readBytes(Math.min(DIGEST_CHUNK_BYTES, total - done));
+      done += chunk.length;
+      return chunk;
+    });
+  } finally {
+    handle.close();
+  }
+}
