@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerSuite, step } from './harness/journey';
-import { SULE_PAGODA, acceptOffer, button, signInAvailable, stage } from './harness/ride';
+import { SULE_PAGODA, acceptOffer, button, freshFix, signInAvailable, stage } from './harness/ride';
 
 const PICKUP = { lat: 16.7781, lng: 96.1589, address: 'Yangon Central Railway Station' };
 const STOP = { lat: 16.7802, lng: 96.1547, address: 'Bogyoke Aung San Market' };
@@ -32,6 +32,7 @@ describe('navigation from the ride panel', () => {
       });
       await page.getByLabel('1 stops before the destination').waitFor();
       await control.clearRequests();
+      await freshFix(page);
       await button(page, `Navigate to stop 1. ${STOP.address}`).click();
       await page.getByText('Confirm Arrival').or(page.getByText('Next Turn')).first().waitFor();
       await page.getByText(STOP.address, { exact: true }).waitFor();
@@ -50,6 +51,7 @@ describe('navigation from the ride panel', () => {
     await step(journey(), 'ride-nav-pickup', async () => {
       await stage(page, 'I am en route', 'driver_enroute');
       await control.clearRequests();
+      await freshFix(page);
       await button(page, 'Start navigation').click();
       await page.getByText('DESTINATION', { exact: true }).waitFor();
       // No address is passed for the main button: the screen shows the position.
