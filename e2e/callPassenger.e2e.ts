@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { SandboxControl } from '../sandbox/control';
-import { journeyPerSuite, step } from './harness/journey';
+import { ARTIFACTS_DIR, journeyPerSuite, step } from './harness/journey';
 import { acceptOffer, button, poll, signInAvailable } from './harness/ride';
 
 interface Description {
@@ -125,6 +126,93 @@ describe('calling the passenger', () => {
     } finally {
       await relay?.stop();
       await rider?.close();
+    }
+  });
+
+  it('rings the driver when the passenger calls from the rider console, connects both sides and ends', async () => {
+    const { control, page } = journey();
+    let consolePage: Page | undefined;
+    const problems: string[] = [];
+
+    try {
+      await step(journey(), 'call-from-console-ringing', async () => {
+        await signInAvailable(journey());
+        const rideId = await acceptOffer(journey(), { id: 'offer-console-call' });
+        consolePage = await page.context().newPage();
+        consolePage.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+        consolePage.on('console', (message) => {
+          if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+        });
+        const sandboxUrl = journey().sandboxUrl;
+        assert.ok(sandboxUrl, 'the journey names its sandbox');
+        await consolePage.goto(`${sandboxUrl}/console?ride=${encodeURIComponent(rideId)}`);
+        await consolePage.getByText(rideId, { exact: true }).waitFor();
+        await button(consolePage, 'Call the driver').click();
+        await consolePage.getByText('Calling the driver: ringing').waitFor();
+        await page.getByText('Passenger is calling').waitFor();
+        await journey().screenshot('call-from-console-ringing');
+      });
+
+      await step(journey(), 'call-from-console-active', async () => {
+        const rideId = (await control.calls())[0]?.ride_id ?? '';
+        await button(page, 'Answer').click();
+        await page.getByText('00:01').waitFor({ timeout: 20_000 });
+        await consolePage!.getByText(/^Connected · 00:0\d$/).waitFor();
+        const call = await control.riderCallState(rideId);
+        assert.equal(call?.status, 'active');
+        // Media went both ways through the relay: the passenger's offer and the driver's answer.
+        const kinds = new Set((await control.calls())[0]?.signals.map((signal) => `${signal.from}:${signal.kind}`));
+        assert.equal(kinds.has('rider:offer'), true);
+        assert.equal(kinds.has('driver:answer'), true);
+        // The console plays the driver's track.
+        const remote = await consolePage!.evaluate(() => {
+          const audio = document.getElementById('call-audio') as HTMLAudioElement | null;
+          const stream = audio?.srcObject instanceof MediaStream ? audio.srcObject : null;
+          return stream?.getAudioTracks().map((track) => track.readyState) ?? [];
+        });
+        assert.deepEqual(remote, ['live']);
+        await journey().screenshot('call-from-console-active');
+        await consolePage!.screenshot({
+          path: path.join(ARTIFACTS_DIR, 'call-from-console-rider.png'),
+          fullPage: true,
+        });
+      });
+
+      await step(journey(), 'call-from-console-ended', async () => {
+        await button(page, 'End call').click();
+        await page.getByText('Call ended').waitFor();
+        await consolePage!.getByText(/^Call ended \(ended/).waitFor();
+        await button(consolePage!, 'Call the driver').waitFor();
+        assert.deepEqual(problems, []);
+      });
+    } finally {
+      await consolePage?.close();
+    }
+  });
+
+  it('lets the passenger answer the driver’s call at the rider console and hang up', async () => {
+    const { control, page } = journey();
+    let consolePage: Page | undefined;
+
+    try {
+      await step(journey(), 'console-answers', async () => {
+        await signInAvailable(journey());
+        const rideId = await acceptOffer(journey(), { id: 'offer-console-answer' });
+        consolePage = await page.context().newPage();
+        await consolePage.goto(`${journey().sandboxUrl ?? ''}/console?ride=${encodeURIComponent(rideId)}`);
+        await consolePage.getByText(rideId, { exact: true }).waitFor();
+        await button(page, 'Call passenger').click();
+        await consolePage.getByText('The driver is calling: ringing').waitFor();
+        await button(consolePage, 'Answer').click();
+        await page.getByText('00:01').waitFor({ timeout: 20_000 });
+        await consolePage.getByText(/^Connected · 00:0\d$/).waitFor();
+        await button(consolePage, 'Hang up').click();
+        await page.getByText('Call ended').waitFor();
+        await consolePage.getByText(/^Call ended \(ended, hung up\)$/).waitFor();
+        assert.equal((await control.riderCallState(rideId))?.status, 'ended');
+      });
+    } finally {
+      await consolePage?.close();
     }
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SandboxControl } from '../sandbox/control';
 import { ApiClient } from '../sandbox/testing/apiClient';
 import { spawnSandbox } from '../test/sandboxProcess.mjs';
@@ -32,6 +32,7 @@ describe('the rider console', () => {
   let browser: Browser;
   let control: SandboxControl;
   let page: Page;
+  let context: BrowserContext | undefined;
   /** What the page's policy or script refused: any entry is a fault of the console. */
   let problems: string[] = [];
 
@@ -58,9 +59,11 @@ describe('the rider console', () => {
   });
 
   beforeEach(async () => {
+    // The last test's page would go on polling, and report into this test's problems.
+    await context?.close();
     await control.reset();
     problems = [];
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, locale: 'en-US' });
+    context = await browser.newContext({ viewport: { width: 1200, height: 900 }, locale: 'en-US' });
     context.setDefaultTimeout(10_000);
     page = await context.newPage();
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -124,6 +127,16 @@ describe('the rider console', () => {
       // The driver's app reads the answer as the rider's.
       const listed = await api.call('GET', `/driver/rides/${encodeURIComponent(ride.id)}/messages`, { token });
       assert.equal((listed.envelope.data as { unread: number }).unread, 1);
+
+      // An SOS the driver raises reaches the passenger's Ride card with its time and ride.
+      const sos = await api.call('POST', `/driver/rides/${encodeURIComponent(ride.id)}/sos`, { token, body: {} });
+      assert.equal(sos.status, 200);
+      const alerts = page.getByRole('list', { name: 'SOS alerts' });
+      await alerts
+        .getByRole('listitem')
+        .filter({ hasText: new RegExp(`^SOS at \\d{1,2}:\\d{2}:\\d{2}.* · ${ride.id} \\(driver arrived\\)$`) })
+        .waitFor();
+      assert.equal(await alerts.getByRole('listitem').count(), 1);
 
       await control.updateRide(ride.id, { status: 'completed' });
       await page.getByText('The chat has ended with the trip.').waitFor();

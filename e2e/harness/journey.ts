@@ -19,6 +19,8 @@ export interface Journey {
   page: Page;
   control: SandboxControl;
   appUrl: string;
+  /** The sandbox's own address (its rider console is at `${sandboxUrl}/console`); set by `startJourney`. */
+  sandboxUrl?: string;
   /** Opens the app afresh in a new tab (a new process of the app: nothing in memory survives). */
   reopen(): Promise<Page>;
   screenshot(name: string): Promise<string>;
@@ -49,6 +51,7 @@ export async function startJourney(edition: Edition): Promise<Journey> {
     page: await open(),
     control: new SandboxControl(sandbox.url),
     appUrl: web.url,
+    sandboxUrl: sandbox.url,
     reopen: async () => {
       await journey.page.close();
       journey.page = await open();

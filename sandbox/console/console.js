@@ -33,6 +33,8 @@
     rideDestination: $('ride-destination'),
     rideFare: $('ride-fare'),
     rideLowSpeed: $('ride-low-speed'),
+    rideSosNone: $('ride-sos-none'),
+    rideSosList: $('ride-sos-list'),
     lowSpeedRow: $('low-speed-row'),
     lowSpeed: $('low-speed'),
     setLowSpeed: $('set-low-speed'),
@@ -45,6 +47,12 @@
     record: $('record'),
     sendTone: $('send-tone'),
     notice: $('notice'),
+    callStatus: $('call-status'),
+    callDriver: $('call-driver'),
+    callAnswer: $('call-answer'),
+    callDecline: $('call-decline'),
+    callHangup: $('call-hangup'),
+    callAudio: $('call-audio'),
   };
 
   /** The latest rider view, and the chat as last drawn (so an unchanged poll redraws nothing). */
@@ -148,6 +156,19 @@
     const seconds = Math.max(0, Math.round((Date.parse(offer.expires_at) - Date.now()) / 1000));
     el.offerState.textContent =
       `Offer ${offer.id}: ${mmk(offer.estimated_fare_mmk)}, ${offer.trip_kind}, ` + `lapses in ${seconds} s.`;
+  }
+
+  /** The SOS alerts the driver raised on the ride: when, on which ride, and in which status. */
+  function drawSos(alerts) {
+    el.rideSosNone.hidden = alerts.length > 0;
+    el.rideSosList.hidden = alerts.length === 0;
+    el.rideSosList.replaceChildren(
+      ...alerts.map((alert) => {
+        const item = document.createElement('li');
+        item.textContent = `SOS at ${clock(alert.at)} · ${alert.ride_id} (${alert.ride_status.replace(/_/g, ' ')})`;
+        return item;
+      }),
+    );
   }
 
   function drawRide(ride) {
@@ -356,13 +377,307 @@
     el.markRead.disabled = ride === null;
   }
 
+  // ---- calls: the rider's phone, with this browser's microphone and a real peer connection ------------
+  //
+  // The sandbox relays signals only. The caller sends the offer once the call is answered (the driver's
+  // app opens its microphone when it answers, so an earlier offer would find it without one); the
+  // answering side answers that offer. Events come numbered; while a call is live they are read fast.
+
+  const CALL_FAST_MS = 300;
+  const LIVE_CALL = new Set(['ringing', 'active']);
+  const END_TEXTS = {
+    hangup: 'hung up',
+    caller_cancelled: 'cancelled by the caller',
+    declined: 'declined',
+    no_answer: 'no answer',
+    trip_ended: 'the trip ended',
+  };
+
+  /** The ride whose call events are followed, and the last event number seen for it. */
+  let callRideId = '';
+  let callCursor = 0;
+  /** The call in hand: its record, and once media is wanted its stream, peer connection and held candidates. */
+  let call = null;
+  let callTimer = 0;
+  let callPolling = false;
+  /** A call action is under way: its buttons wait for it. */
+  let callBusy = false;
+
+  function callPath(suffix = '') {
+    return `/rides/${encodeURIComponent(callRideId)}/rider-call${suffix}`;
+  }
+
+  function twoDigits(value) {
+    return String(value).padStart(2, '0');
+  }
+
+  function callClock(fromMs) {
+    const seconds = Math.max(0, Math.floor((Date.now() - fromMs) / 1000));
+    return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+  }
+
+  function drawCall() {
+    const record = call && call.record;
+    const live = record !== null && record !== undefined && LIVE_CALL.has(record.status);
+    const ringingIn = live && record.status === 'ringing' && record.incoming;
+    let text = 'No call.';
+    if (record) {
+      if (record.status === 'ringing')
+        text = record.incoming ? 'The driver is calling: ringing' : 'Calling the driver: ringing';
+      else if (record.status === 'active') {
+        text = call.connectedAt ? `Connected · ${callClock(call.connectedAt)}` : 'Answered: connecting…';
+        if (!call.peer) text = 'Answered (its audio is on another page)';
+      } else {
+        const why = END_TEXTS[record.end_reason] || (record.end_reason ? record.end_reason.replace(/_/g, ' ') : '');
+        text = `Call ended (${record.status}${why ? `, ${why}` : ''})`;
+      }
+    }
+    if (el.callStatus.textContent !== text) el.callStatus.textContent = text;
+    const ride = currentRide();
+    el.callDriver.hidden = live;
+    el.callDriver.disabled = callBusy || !ride || ride.id !== callRideId;
+    el.callAnswer.disabled = callBusy;
+    el.callDecline.disabled = callBusy;
+    el.callHangup.disabled = callBusy;
+    el.callAnswer.hidden = !ringingIn;
+    el.callDecline.hidden = !ringingIn;
+    el.callHangup.hidden = !live || ringingIn;
+  }
+
+  /** Lets go of the microphone and the connection; the record stays for the status line. */
+  function releaseMedia() {
+    if (!call) return;
+    if (call.peer) {
+      call.peer.onicecandidate = null;
+      call.peer.ontrack = null;
+      call.peer.onconnectionstatechange = null;
+      call.peer.close();
+    }
+    if (call.stream) for (const track of call.stream.getTracks()) track.stop();
+    call.peer = null;
+    call.stream = null;
+    el.callAudio.srcObject = null;
+  }
+
+  /** Takes a record the sandbox gave for this ride's call: a newer call replaces the one in hand. */
+  function takeRecord(record) {
+    if (!record || typeof record.id !== 'string') return;
+    if (call && call.record.id !== record.id) releaseMedia();
+    if (!call || call.record.id !== record.id) {
+      call = { record, stream: null, peer: null, held: [], offered: false, connectedAt: 0, signals: Promise.resolve() };
+    } else {
+      call.record = record;
+    }
+    if (!LIVE_CALL.has(record.status)) releaseMedia();
+  }
+
+  async function microphone() {
+    try {
+      return await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    } catch {
+      throw new Error('Allow the microphone to call the driver.');
+    }
+  }
+
+  /** Sends signals one after another, so the driver gets the offer before its candidates. */
+  function sendSignal(current, kind, payload) {
+    current.signals = current.signals
+      .then(() => control('POST', callPath('/signal'), { kind, payload }))
+      .catch((error) => say(`A call signal did not go through: ${error.message}`));
+    return current.signals;
+  }
+
+  function openPeer(current, stream) {
+    const peer = new RTCPeerConnection({ iceServers: [] });
+    current.peer = peer;
+    current.stream = stream;
+    for (const track of stream.getTracks()) peer.addTrack(track, stream);
+    peer.onicecandidate = (event) => {
+      if (event.candidate) void sendSignal(current, 'ice', event.candidate.toJSON());
+    };
+    peer.ontrack = (event) => {
+      el.callAudio.srcObject = event.streams[0] || new MediaStream([event.track]);
+      el.callAudio.play().catch(() => undefined);
+    };
+    peer.onconnectionstatechange = () => {
+      if (call !== current) return;
+      if (peer.connectionState === 'connected' && !current.connectedAt) current.connectedAt = Date.now();
+      if (peer.connectionState === 'failed') {
+        say('The call could not connect.');
+        void hangUp();
+      }
+      drawCall();
+    };
+    return peer;
+  }
+
+  async function flushHeld(current) {
+    for (const candidate of current.held.splice(0)) {
+      await current.peer.addIceCandidate(candidate).catch(() => undefined);
+    }
+  }
+
+  /** The caller's part once the driver answered: the offer. */
+  async function sendOffer(current) {
+    if (current.offered || !current.peer) return;
+    current.offered = true;
+    const offer = await current.peer.createOffer();
+    await current.peer.setLocalDescription(offer);
+    await sendSignal(current, 'offer', { type: offer.type, sdp: offer.sdp });
+  }
+
+  async function onSignal(current, kind, payload) {
+    const peer = current.peer;
+    if (!peer || !payload || typeof payload !== 'object') return;
+    if (kind === 'offer') {
+      await peer.setRemoteDescription(payload);
+      await flushHeld(current);
+      const answer = await peer.createAnswer();
+      await peer.setLocalDescription(answer);
+      await sendSignal(current, 'answer', { type: answer.type, sdp: answer.sdp });
+    } else if (kind === 'answer') {
+      await peer.setRemoteDescription(payload);
+      await flushHeld(current);
+    } else if (kind === 'ice') {
+      if (peer.remoteDescription) await peer.addIceCandidate(payload).catch(() => undefined);
+      else current.held.push(payload);
+    }
+  }
+
+  async function onCallEvent(event) {
+    if (event.type === 'call.incoming' || event.type === 'call.state') {
+      takeRecord(event.call);
+      const current = call;
+      if (current && current.record.status === 'active' && !current.record.incoming) await sendOffer(current);
+    } else if (event.type === 'call.signal' && call && call.record.id === event.call_id) {
+      await onSignal(call, event.kind, event.payload);
+    }
+  }
+
+  /** A ride newly followed: skip its past events and start from its call as it stands. */
+  async function syncCallRide(rideId) {
+    releaseMedia();
+    call = null;
+    callRideId = rideId;
+    callCursor = 0;
+    if (!rideId) return;
+    const { events } = await control('GET', `${callPath('/events')}?after=0`);
+    const { call: record } = await control('GET', callPath());
+    if (callRideId !== rideId) return;
+    for (const entry of events) callCursor = Math.max(callCursor, entry.seq);
+    if (record) takeRecord(record);
+  }
+
+  async function pollCall() {
+    if (callPolling) return;
+    callPolling = true;
+    try {
+      const ride = currentRide();
+      const rideId = ride ? ride.id : '';
+      if (rideId !== callRideId) {
+        await syncCallRide(rideId);
+      } else if (rideId) {
+        const { events } = await control('GET', `${callPath('/events')}?after=${callCursor}`);
+        for (const entry of events) {
+          if (callRideId !== rideId) break;
+          callCursor = Math.max(callCursor, entry.seq);
+          try {
+            await onCallEvent(entry.event);
+          } catch (error) {
+            say(`The call went wrong: ${error.message}`);
+          }
+        }
+      }
+    } catch {
+      // The main poll tells when the sandbox is away; the next round tries again.
+    } finally {
+      callPolling = false;
+      drawCall();
+      scheduleCallPoll();
+    }
+  }
+
+  /** A live call reads its events fast; otherwise each poll of the rider view reads them after it. */
+  function scheduleCallPoll() {
+    window.clearTimeout(callTimer);
+    if (call && LIVE_CALL.has(call.record.status)) callTimer = window.setTimeout(() => void pollCall(), CALL_FAST_MS);
+  }
+
+  /** Runs a call action with its button held, then reads the events at once. */
+  async function callAction(work) {
+    callBusy = true;
+    drawCall();
+    try {
+      await work();
+    } catch (error) {
+      say(error.message);
+    } finally {
+      callBusy = false;
+      drawCall();
+      void pollCall();
+    }
+  }
+
+  async function placeCall() {
+    const ride = currentRide();
+    if (!ride || ride.id !== callRideId) return;
+    const stream = await microphone();
+    let placed;
+    try {
+      placed = await control('POST', callPath());
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
+    takeRecord(placed.call);
+    openPeer(call, stream);
+  }
+
+  async function answerCall() {
+    const current = call;
+    if (!current || current.record.status !== 'ringing' || !current.record.incoming) return;
+    const stream = await microphone();
+    // Ready before the driver hears of the answer: its offer follows at once.
+    openPeer(current, stream);
+    try {
+      takeRecord((await control('POST', callPath('/accept'))).call);
+    } catch (error) {
+      releaseMedia();
+      throw error;
+    }
+  }
+
+  async function endCall() {
+    if (!call) return;
+    const answer = await control('POST', callPath('/end'), {});
+    takeRecord(answer.call);
+  }
+
+  async function hangUp() {
+    releaseMedia();
+    try {
+      await endCall();
+    } catch (error) {
+      say(error.message);
+    }
+    drawCall();
+  }
+
+  el.callDriver.addEventListener('click', () => void callAction(placeCall));
+  el.callAnswer.addEventListener('click', () => void callAction(answerCall));
+  el.callDecline.addEventListener('click', () => void callAction(endCall));
+  el.callHangup.addEventListener('click', () => void callAction(hangUp));
+  window.addEventListener('pagehide', () => releaseMedia());
+
   function draw(current) {
     view = current;
     drawDrivers(current.drivers, current.driver);
     drawPassenger(current.passenger);
     drawOffer(current.offer);
     drawRide(current.ride);
+    drawSos(current.sos_alerts || []);
     drawChat(current);
+    drawCall();
   }
 
   async function poll() {
@@ -376,6 +691,8 @@
           ? `?identifier=${encodeURIComponent(driver)}`
           : '';
       draw(await control('GET', `/rider-view${query}`));
+      // Calls follow the ride just drawn, so they never ask about one the sandbox has dropped since.
+      void pollCall();
     } catch (error) {
       say(`The sandbox did not answer: ${error.message}`);
       // A remembered driver or ride the sandbox no longer knows (it restarted): start from the list.

@@ -165,6 +165,31 @@ describe('the rider view', () => {
     await expect(world.control().riderView({ rideId: 'ride_none' })).rejects.toThrow(/404/);
     await expect(world.control().riderView({ identifier: 'rider@nurvo.test' })).rejects.toThrow(/404/);
   });
+
+  it('carries the SOS alerts the driver raised on the ride shown, and none of another ride’s', async () => {
+    const { access_token: token } = await world.api().signIn(world.control(), TAXI);
+    const other = await world.control().createRide(TAXI, { status: 'in_progress' });
+    const ride = await world.control().createRide(TAXI, { status: 'driver_arrived' });
+    await world.control().setDriverState(TAXI, { current_ride_id: ride.id });
+    expect((await world.control().riderView({ identifier: TAXI })).sos_alerts).toEqual([]);
+
+    const sos = async (rideId: string) => {
+      const answer = await world.api().call('POST', `/driver/rides/${rideId}/sos`, { token, body: {} });
+      expect(answer.status).toBe(200);
+      return (answer.envelope.data as { sos_id: string; received_at: string }).sos_id;
+    };
+    const raised = await sos(ride.id);
+    await sos(other.id);
+
+    const view = await world.control().riderView({ identifier: TAXI });
+    expect(view.sos_alerts).toEqual([
+      expect.objectContaining({ id: raised, ride_id: ride.id, ride_status: 'driver_arrived', at: expect.any(String) }),
+    ]);
+    expect((await world.control().riderView({ rideId: other.id })).sos_alerts.map((alert) => alert.ride_id)).toEqual([
+      other.id,
+    ]);
+    expect((await world.control().riderView()).sos_alerts).toEqual([]);
+  });
 });
 
 describe('the console’s voice notes', () => {

@@ -7,7 +7,7 @@ import { MAX_VOICE_MS, MIN_VOICE_MS } from '../routes/voice';
 import type { Account } from '../world/accounts';
 import type { StoredMessage } from '../world/chat';
 import type { Offer } from '../world/drivers';
-import type { Ride } from '../world/rides';
+import type { Ride, SosRecord } from '../world/rides';
 import type { World } from '../world/world';
 
 /** A driver as the rider console lists them. */
@@ -32,6 +32,8 @@ export interface RiderView {
   driver_read_at: string | null;
   /** The offer waiting for the driver, if any. */
   offer: Offer | null;
+  /** The SOS alerts the driver raised on the ride shown, oldest first. */
+  sos_alerts: SosRecord[];
   passenger: PassengerSettings;
 }
 
@@ -87,6 +89,7 @@ function riderView(ctx: RequestContext): Answer {
     rider_read_at: ride ? world.chats.riderReadAt(ride.id) : null,
     driver_read_at: ride ? world.chats.driverReadAt(ride.id) : null,
     offer: account ? world.drivers.liveOffer(account.id, now) : null,
+    sos_alerts: ride ? world.rides.sosAlerts.filter((alert) => alert.ride_id === ride.id) : [],
     passenger: world.passenger.current(),
   };
   return ok(view);
