@@ -107,7 +107,21 @@ describe('calling the passenger', () => {
         await control.riderAcceptCall(rideId);
         await page.getByText('00:01').waitFor({ timeout: 20_000 });
         await page.getByText('00:02').waitFor();
-        assert.equal(await button(page, 'Mute').isVisible(), true);
+        // The toggles report their state to assistive technology, and their labels follow it.
+        assert.equal(await button(page, 'Mute').getAttribute('aria-selected'), 'false');
+        await button(page, 'Mute').click();
+        await button(page, 'Unmute').waitFor();
+        assert.equal(await button(page, 'Unmute').getAttribute('aria-selected'), 'true');
+        assert.equal(await button(page, 'Speaker').getAttribute('aria-selected'), 'false');
+        await button(page, 'Speaker').click();
+        await poll(
+          () => button(page, 'Speaker').getAttribute('aria-selected'),
+          (selected) => selected === 'true',
+          5_000,
+          'the speaker to show on',
+        );
+        await button(page, 'Unmute').click();
+        await button(page, 'Mute').waitFor();
         await journey().screenshot('call-active');
       });
 
