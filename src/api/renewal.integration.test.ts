@@ -97,10 +97,14 @@ describe('renewal of the access token', () => {
     expect(await refreshes()).toBe(1);
     expect(log.events).toEqual([]);
     const renewed = await loadSession();
-    const repeats = (await control.requests(DASHBOARD)).slice(STORM);
-    expect(repeats).toHaveLength(STORM);
     const renewedToken = `Bearer ${maskToken(renewed?.access_token ?? '')}`;
-    expect(repeats.every((logged) => logged.headers.authorization === renewedToken)).toBe(true);
+    // On a busy machine a late call may already go out with the renewed token; every other one is
+    // refused once and answered on its repeat.
+    const sent = await control.requests(DASHBOARD);
+    const answered = sent.filter((logged) => logged.status === 200);
+    expect(answered).toHaveLength(STORM);
+    expect(answered.every((logged) => logged.headers.authorization === renewedToken)).toBe(true);
+    expect(sent.filter((logged) => logged.status === 401)).toHaveLength(sent.length - STORM);
   });
 
   it('starts afresh for a 401 that comes after the last renewal ended', async () => {
