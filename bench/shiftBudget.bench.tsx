@@ -28,6 +28,15 @@ interface Scenario {
 
 const RIDE = 'ride_bench';
 
+// What the panel of a ride in progress adds, whatever the availability: the chat poll every 20 s, the
+// live-call check every 6 s, and a cabin frame every 12 s (the in-process API hands out no upload
+// address, so each frame stops after its presign).
+const RIDE_PANEL_TRAFFIC = {
+  [`GET /driver/rides/${RIDE}/messages`]: 180,
+  [`GET /driver/rides/${RIDE}/calls/live`]: 600,
+  [`POST /driver/rides/${RIDE}/safety/evidence/presign`]: 300,
+};
+
 // Retries in an hour of a channel that never opens, without jitter: after 1, 2, 4, 8, 16 s, then every 30 s.
 function reconnectsPerHour(): number {
   let at = 0;
@@ -88,6 +97,7 @@ const SCENARIOS: Scenario[] = [
       'GET /driver/dashboard': 240,
       'GET /driver/inspection-status': 60,
       [`GET /driver/rides/${RIDE}`]: 720,
+      ...RIDE_PANEL_TRAFFIC,
       'POST /driver/heartbeat': 180,
       'POST /driver/location': { max: HOUR_MS / 4_000 },
     },
@@ -101,6 +111,7 @@ const SCENARIOS: Scenario[] = [
       'GET /driver/dashboard': 240,
       'GET /driver/inspection-status': 60,
       [`GET /driver/rides/${RIDE}`]: 720,
+      ...RIDE_PANEL_TRAFFIC,
     },
   },
 ];
@@ -193,7 +204,8 @@ afterAll(() => {
     [
       'Requests per simulated hour (measured / expected), the phone moving 33 m every second.',
       'Periods: dashboard 15 s, inspection 60 s, offer 15 s with the channel up and 5 s down, current ride 5 s,',
-      'heartbeat 20 s (45 s paused), positions at most one per 4 / 8 / 15 s (trip / available / paused).',
+      'heartbeat 20 s (45 s paused), positions at most one per 4 / 8 / 15 s (trip / available / paused);',
+      'with a ride in progress also the chat poll 20 s, the live-call check 6 s and cabin frames 12 s.',
     ].join('\n'),
     ['state', 'request', 'measured', 'expected', ''],
     rows,
