@@ -9,13 +9,14 @@ import { RTCPeerConnection } from '@roamhq/wrtc';
 import { SandboxControl } from '../sandbox/control';
 import { signInAs } from '@/api/testing/signIn';
 import { callApi } from '@/comms/callApi';
-import { routeCallEvent } from '@/comms/call/routeCallEvent';
 import { CallEngine } from '@/comms/callEngine';
-import { nodePeer, NodeRider, releaseNativeAudio, toneMicrophone } from '@/comms/testing/nodeCallPeers';
-import { environment } from '@/core/environment';
-import { openWebSocket } from '@/platform/testing/nodeWebSocket';
-import { fetchRealtimeTicket } from '@/trip/realtime';
-import { createListenerSets, RealtimeController } from '@/trip/realtimeController';
+import {
+  nodePeer,
+  NodeRider,
+  realtimeForEngine,
+  releaseNativeAudio,
+  toneMicrophone,
+} from '@/comms/testing/nodeCallPeers';
 import { report } from './report';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
@@ -96,22 +97,11 @@ it('times the driver’s call from the press to the connected phase, beside a ba
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
   });
-  const listeners = createListenerSets();
-  listeners.call.add((event) => routeCallEvent(engine, event));
-  let connected = false;
-  const realtime = new RealtimeController({
-    apiBaseUrl: environment.apiBaseUrl,
-    fetchTicket: fetchRealtimeTicket,
-    openSocket: openWebSocket,
-    onNudge: () => {},
-    onConnectedChange: (now) => (connected = now),
-    listeners,
-  });
-  realtime.start();
+  const realtime = realtimeForEngine(engine);
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];
   try {
-    await until(() => connected);
+    await until(realtime.connected);
     // One warm-up of each, not counted: the first peer connection loads the native engine.
     for (let round = -1; round < ROUNDS; round += 1) {
       bareTimes.push(await barePair());

@@ -177,7 +177,7 @@ describe('controls', () => {
     await mount(<CallHost />);
     enter({ phase: 'outgoing' });
     const end = screen.getByRole('button', { name: t.end });
-    expect(end.props.accessibilityState?.selected).toBeUndefined();
+    expect(end.props['aria-selected']).toBeUndefined();
     fireEvent.press(end);
     expect(fakeCallEngine.calls()).toEqual([['hangup']]);
   });

@@ -1,14 +1,16 @@
 /** @sandbox */
 import { SandboxControl } from '../../sandbox/control';
 import { signInAs } from '@/api/testing/signIn';
-import { environment } from '@/core/environment';
-import { openWebSocket } from '@/platform/testing/nodeWebSocket';
-import { fetchRealtimeTicket } from '@/trip/realtime';
-import { createListenerSets, RealtimeController } from '@/trip/realtimeController';
 import { callApi } from './callApi';
-import { routeCallEvent } from './call/routeCallEvent';
 import { CallEngine, type CallState } from './callEngine';
-import { listen, nodePeer, NodeRider, releaseNativeAudio, toneMicrophone } from './testing/nodeCallPeers';
+import {
+  listen,
+  nodePeer,
+  NodeRider,
+  realtimeForEngine,
+  releaseNativeAudio,
+  toneMicrophone,
+} from './testing/nodeCallPeers';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
 
@@ -57,21 +59,10 @@ describe('a call between the engine and a rider over the sandbox', () => {
       if (phases[phases.length - 1] !== state.phase) phases.push(state.phase);
     });
 
-    const listeners = createListenerSets();
-    listeners.call.add((event) => routeCallEvent(engine, event));
-    let connected = false;
-    const realtime = new RealtimeController({
-      apiBaseUrl: environment.apiBaseUrl,
-      fetchTicket: fetchRealtimeTicket,
-      openSocket: openWebSocket,
-      onNudge: () => {},
-      onConnectedChange: (now) => (connected = now),
-      listeners,
-    });
-    realtime.start();
+    const realtime = realtimeForEngine(engine);
     const rider = new NodeRider(control, ride.id, { autoAnswer: true });
     try {
-      await until(() => connected, 'the realtime channel');
+      await until(realtime.connected, 'the realtime channel');
       await engine.startOutgoing(ride.id);
       await until(() => engine.current.phase === 'active', 'the connected phase');
       expect(engine.current.relay).toBe(false);

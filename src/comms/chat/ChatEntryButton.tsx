@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/core/Icon';
 import { theme } from '@/core/theme';
-import { shape, space, type as typeScale } from '@/core/tokens';
+import { type as typeScale } from '@/core/tokens';
+import { rideRowButtonStyles as row } from '../rideRowButtonStyles';
 import { chatColours } from './chatColours';
 import { chatTexts as t } from './chatTexts';
 
@@ -21,10 +22,10 @@ export function ChatEntryButton({ unread, onPress }: ChatEntryButtonProps) {
       role="button"
       aria-label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [row.button, pressed && row.pressed]}
     >
       <Icon name="chat" size={22} color={theme.primary} />
-      <Text style={styles.text}>{t.open}</Text>
+      <Text style={row.text}>{t.open}</Text>
       {unread > 0 ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{badgeText(unread)}</Text>
@@ -35,19 +36,6 @@ export function ChatEntryButton({ unread, onPress }: ChatEntryButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.md,
-    borderRadius: shape.sm,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
-  },
-  pressed: { opacity: 0.8 },
-  text: { ...typeScale.label, flex: 1, color: theme.primary },
   badge: {
     minWidth: 24,
     height: 24,

@@ -4,6 +4,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { MediaStream, nonstandard, RTCPeerConnection } from '@roamhq/wrtc';
 import type { SandboxControl } from '../../../sandbox/control';
+import { environment } from '@/core/environment';
+import { openWebSocket } from '@/platform/testing/nodeWebSocket';
+import { fetchRealtimeTicket } from '@/trip/realtime';
+import { createListenerSets, RealtimeController } from '@/trip/realtimeController';
+import { routeCallEvent } from '../call/routeCallEvent';
+import type { CallEngine } from '../callEngine';
 import type { CallPeer, CallPeerConfiguration } from '../callTypes';
 
 const SAMPLE_RATE = 48_000;
@@ -144,4 +150,24 @@ export async function releaseNativeAudio(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
     gc();
   }
+}
+
+/**
+ * The app's realtime channel over a Node socket, its call events routed to the engine as the call
+ * host routes them. `connected` tells whether the socket is open.
+ */
+export function realtimeForEngine(engine: CallEngine): { connected(): boolean; stop(): void } {
+  const listeners = createListenerSets();
+  listeners.call.add((event) => routeCallEvent(engine, event));
+  let connected = false;
+  const realtime = new RealtimeController({
+    apiBaseUrl: environment.apiBaseUrl,
+    fetchTicket: fetchRealtimeTicket,
+    openSocket: openWebSocket,
+    onNudge: () => {},
+    onConnectedChange: (now) => (connected = now),
+    listeners,
+  });
+  realtime.start();
+  return { connected: () => connected, stop: () => realtime.stop() };
 }
