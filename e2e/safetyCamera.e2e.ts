@@ -1,73 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { SandboxControl } from '../sandbox/control';
-import { spawnSandbox } from '../test/sandboxProcess.mjs';
-import { findChromium } from './harness/browser';
-import { ARTIFACTS_DIR, buildDir, step, type Journey } from './harness/journey';
+import { startJourney, step, type Journey } from './harness/journey';
 import { acceptOffer, button, poll, signInAvailable, stage, statusShows } from './harness/ride';
-import { serveBuild, type WebServer } from './harness/webServer';
 
 const PIN = '4829';
 const FRAME_PERIOD_MS = 12_000;
 
-// Chromium's own fake camera (a moving test pattern) stands in for the phone's, with its prompt answered.
-async function startCameraJourney(): Promise<Journey> {
-  const sandbox = await spawnSandbox();
-  let web: WebServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    web = await serveBuild(buildDir('general'), sandbox.apiUrl);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-  } catch (error) {
-    await web?.close();
-    await sandbox.stop();
-    throw error;
-  }
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
-  context.setDefaultTimeout(15_000);
-  await context.grantPermissions(['camera'], { origin: web.url });
-  const open = async () => {
-    const page = await context.newPage();
-    // A crash of the page shows in the test's output, not only as a blank screenshot.
-    page.on('pageerror', (error) => console.error(`Page error: ${error.stack ?? error.message}`));
-    await page.goto(web!.url);
-    return page;
-  };
-  const journey: Journey = {
-    page: await open(),
-    control: new SandboxControl(sandbox.url),
-    appUrl: web.url,
-    reopen: async () => {
-      await journey.page.close();
-      journey.page = await open();
-      return journey.page;
-    },
-    screenshot: async (name) => {
-      mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      const file = path.join(ARTIFACTS_DIR, `${name}.png`);
-      await journey.page.screenshot({ path: file, fullPage: true });
-      return file;
-    },
-    close: async () => {
-      await browser?.close();
-      await web?.close();
-      await sandbox.stop();
-    },
-  };
-  return journey;
-}
-
 describe('safety camera and safety center', () => {
   let journey: Journey;
   before(async () => {
-    journey = await startCameraJourney();
+    // Chromium's own fake camera (a moving test pattern) stands in for the phone's, its prompt answered.
+    journey = await startJourney('general');
+    await journey.page.context().grantPermissions(['camera'], { origin: journey.appUrl });
+    journey.page.on('pageerror', (error) => console.error(`Page error: ${error.stack ?? error.message}`));
   });
   after(async () => {
     await journey?.close();
