@@ -1,4 +1,4 @@
-import { capitaliseWords, formatMMK, statusTitle, underscoresAsBlanks } from './format';
+import { capitaliseWords, formatKyat, formatMMK, statusTitle, underscoresAsBlanks } from './format';
 
 describe('MMK amounts', () => {
   it.each([
@@ -13,6 +13,16 @@ describe('MMK amounts', () => {
     [1e21, '1,000,000,000,000,000,000,000 MMK'],
   ])('writes %p as %p', (amount, text) => {
     expect(formatMMK(amount)).toBe(text);
+  });
+
+  it.each([
+    [15000, '15,000 ကျပ်'],
+    [-500, '-500 ကျပ်'],
+    [-0.4, '0 ကျပ်'],
+    [2.5, '3 ကျပ်'],
+    [1234567.49, '1,234,567 ကျပ်'],
+  ])('writes %p for the mini-brand screens as %p', (amount, text) => {
+    expect(formatKyat(amount)).toBe(text);
   });
 });
 

@@ -21,6 +21,14 @@ export function formatMMK(amount: number): string {
   return `${groupDigits(amount)} MMK`;
 }
 
+const kyatDigits = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** An amount of kyat as the mini-brand screens write it: "48,500 ကျပ်". */
+export function formatKyat(amount: number): string {
+  // Rounded first, so a small negative amount reads 0 and not -0.
+  return `${kyatDigits.format(roundHalfAwayFromZero(amount))} ကျပ်`;
+}
+
 /** "driver_enroute" -> "driver enroute". */
 export function underscoresAsBlanks(text: string): string {
   return text.replace(/_/g, ' ');
