@@ -6,14 +6,12 @@ export function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+const wholeDigits = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
 /** A whole number with en-US digit grouping: a comma every three digits. */
 export function groupDigits(value: number): string {
-  const whole = roundHalfAwayFromZero(value);
-  // BigInt writes every digit; String() turns 1e21 and above into exponent form.
-  const digits = BigInt(Math.abs(whole))
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return whole < 0 ? `-${digits}` : digits;
+  // Rounded first, so halves go away from zero and a small negative amount reads 0, not -0.
+  return wholeDigits.format(roundHalfAwayFromZero(value));
 }
 
 /** An amount of kyat as English screens write it: "48,500 MMK". */
@@ -21,12 +19,16 @@ export function formatMMK(amount: number): string {
   return `${groupDigits(amount)} MMK`;
 }
 
-const kyatDigits = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
 /** An amount of kyat as the mini-brand screens write it: "48,500 ကျပ်". */
 export function formatKyat(amount: number): string {
-  // Rounded first, so a small negative amount reads 0 and not -0.
-  return `${kyatDigits.format(roundHalfAwayFromZero(amount))} ကျပ်`;
+  return `${groupDigits(amount)} ကျပ်`;
+}
+
+/** A server time in the phone's own date and time form; none for a missing or unreadable time. */
+export function localDateTime(iso: string | null | undefined): string | null {
+  if (!iso) return null;
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? null : at.toLocaleString();
 }
 
 /** "driver_enroute" -> "driver enroute". */

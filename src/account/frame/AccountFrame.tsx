@@ -1,0 +1,152 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type FlatListProps,
+  type RefreshControlProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { theme } from '@/core/theme';
+import { accountStyles as s } from './accountStyles';
+
+const BACK = 'Back';
+// The frame keeps clear of the sides and the bottom; the stack above it owns the top.
+const EDGES = ['left', 'right', 'bottom'] as const;
+
+/** The back link, title and lead that open every account screen. */
+export function AccountHeader({
+  title,
+  lead,
+  children,
+  aboveList = false,
+}: {
+  title: string;
+  lead?: string;
+  children?: ReactNode;
+  /** Over list rows, which bring their own gaps and the bottom padding. */
+  aboveList?: boolean;
+}) {
+  const navigation = useNavigation();
+  return (
+    <View style={[s.content, aboveList && s.aboveList]}>
+      <Pressable role="link" onPress={() => navigation.goBack()} hitSlop={8} style={s.back}>
+        <Text style={s.backText}>{BACK}</Text>
+      </Pressable>
+      <Text role="heading" style={s.title}>
+        {title}
+      </Text>
+      {lead ? <Text style={s.lead}>{lead}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+interface FrameProps {
+  title: string;
+  lead?: string;
+  children?: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/** An account screen whose whole content scrolls as one column. */
+export function AccountFrame({ title, lead, children, refreshControl }: FrameProps) {
+  return (
+    <SafeAreaView edges={EDGES} style={s.screen}>
+      <ScrollView refreshControl={refreshControl} keyboardShouldPersistTaps="handled">
+        <AccountHeader title={title} lead={lead}>
+          {children}
+        </AccountHeader>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+type ListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent' | 'contentContainerStyle' | 'style'> & {
+  title: string;
+  lead?: string;
+  /** Shown under the lead, above the rows: loading, errors, empty texts, forms. */
+  header?: ReactNode;
+};
+
+/**
+ * An account screen around a list that can grow long: only the rows near the screen are drawn, the
+ * header scrolls away with them.
+ */
+export function AccountListFrame<T>({ title, lead, header, ...list }: ListProps<T>) {
+  return (
+    <SafeAreaView edges={EDGES} style={s.screen}>
+      <FlatList
+        {...list}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <AccountHeader title={title} lead={lead} aboveList>
+            {header}
+          </AccountHeader>
+        }
+        contentContainerStyle={listContent}
+      />
+    </SafeAreaView>
+  );
+}
+
+const listContent = { paddingBottom: 40 };
+
+/** The spinner of a first load. */
+export function AccountSpinner() {
+  return <ActivityIndicator color={theme.primary} aria-label="Loading" />;
+}
+
+export function ErrorLine({ children, alert = false }: { children: ReactNode; alert?: boolean }) {
+  return (
+    <Text role={alert ? 'alert' : undefined} style={s.errorLine}>
+      {children}
+    </Text>
+  );
+}
+
+export function NoticeBox({ children }: { children: ReactNode }) {
+  return (
+    <View role="alert" style={s.notice}>
+      <Text style={s.noticeText}>{children}</Text>
+    </View>
+  );
+}
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export function PrimaryButton({ label, onPress, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [s.primaryButton, disabled && s.disabled, pressed && s.pressed]}
+    >
+      <Text style={s.primaryButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SecondaryButton({ label, onPress, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [s.secondaryButton, disabled && s.disabled, pressed && s.pressed]}
+    >
+      <Text style={s.secondaryButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
