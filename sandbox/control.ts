@@ -12,6 +12,29 @@ import type { EvidenceRecord } from './world/evidence';
 import type { RiderView } from './console/consoleRoutes';
 import type { PassengerSettings } from './passenger/passenger';
 import type { CallView, RiderCallEvent, StoredCall } from './world/calls';
+import type { MaskedCallRequest } from './world/accountData';
+import type { DriverNotification } from './world/inbox';
+import type { IncentiveKind } from './world/incentives';
+import type { SupportMessage, SupportSettings, SupportTicket } from './world/support';
+
+export type { DriverNotification, IncentiveKind, MaskedCallRequest, SupportMessage, SupportSettings, SupportTicket };
+
+/** How many past rides, notifications and support tickets an account holds. */
+export interface AccountCounts {
+  rides: number;
+  notifications: number;
+  tickets: number;
+}
+
+/** A support ticket as driver support sees it: whose it is, and the whole thread. */
+export type SupportTicketView = SupportTicket & { account_id: string; messages: SupportMessage[] };
+import type { GateChange, GateView } from './world/gates';
+import type { LedgerEntry, PrepaidView } from './world/prepaid';
+import type { PrepaidSnapshot } from './routes/prepaid';
+
+export type { GateChange, GateView, LedgerEntry, PrepaidSnapshot, PrepaidView };
+/** The gates of a fresh world, to put the phone at one. */
+export { SANDBOX_GATES } from './world/gates';
 
 export type { PassengerSettings, RiderView };
 export type { CallView, RiderCallEvent, StoredCall };
@@ -148,6 +171,26 @@ export class SandboxControl {
 
   setPrepaidBalance(identifier: string, balanceMmk: number): Promise<DriverSnapshot> {
     return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/prepaid`, { balance_mmk: balanceMmk });
+  }
+
+  /** A recharge at the office: purchased credit and the stamps of the package of that amount. */
+  topUp(identifier: string, amountMmk: number): Promise<PrepaidSnapshot> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/prepaid/top-up`, { amount_mmk: amountMmk });
+  }
+
+  /** A mini driver's prepaid account as the app reads it, and every kept ledger entry, newest first. */
+  prepaidAccount(identifier: string): Promise<PrepaidSnapshot> {
+    return this.call('GET', `/drivers/${encodeURIComponent(identifier)}/prepaid`);
+  }
+
+  /** Every gate with its queue, front first. */
+  gates(): Promise<GateView[]> {
+    return this.call('GET', '/gates');
+  }
+
+  /** Opens or closes a gate, sets its capacity, or how many of the sandbox's own vehicles wait there. */
+  setGate(id: string, change: GateChange): Promise<GateView> {
+    return this.call('POST', `/gates/${encodeURIComponent(id)}`, change);
   }
 
   setOffer(identifier: string, offer: OfferSetup): Promise<DriverSnapshot> {
@@ -345,6 +388,48 @@ export class SandboxControl {
   /** Relays the rider's offer, answer or candidate to the driver as "call.signal". */
   riderSignal(rideId: string, kind: string, payload: unknown): Promise<{ relayed: true } & PushResult> {
     return this.call('POST', `/rides/${encodeURIComponent(rideId)}/rider-call/signal`, { kind, payload });
+  }
+
+  // ---- the account screens' data --------------------------------------------------------------------
+
+  /** Adds past rides and read notifications older than the account's own, for long-list checks. */
+  fillAccount(identifier: string, fill: { rides?: number; notifications?: number }): Promise<AccountCounts> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/fill`, fill);
+  }
+
+  /** A new unread message at the top of the driver's inbox. */
+  notify(identifier: string, message: { title: string; body: string }): Promise<DriverNotification> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/notifications`, message);
+  }
+
+  /** Answers these incentive reads with exactly what is given, until cleared or reset. */
+  setIncentives(identifier: string, answers: Partial<Record<IncentiveKind, unknown>>): Promise<{ scripted: string[] }> {
+    return this.call('POST', `/drivers/${encodeURIComponent(identifier)}/incentives`, answers);
+  }
+
+  async clearIncentives(identifier: string): Promise<void> {
+    await this.call('DELETE', `/drivers/${encodeURIComponent(identifier)}/incentives`);
+  }
+
+  /** Every support ticket with its thread (only the named account's when given). */
+  supportTickets(identifier?: string): Promise<{ settings: SupportSettings; tickets: SupportTicketView[] }> {
+    const query = identifier === undefined ? '' : `?identifier=${encodeURIComponent(identifier)}`;
+    return this.call('GET', `/support${query}`);
+  }
+
+  /** How long driver support takes to answer a driver's message (0: on the next read). */
+  setSupport(settings: SupportSettings): Promise<SupportSettings> {
+    return this.call('POST', '/support', settings);
+  }
+
+  /** Driver support writes in the ticket's thread now. */
+  supportReply(ticketId: string, body: string): Promise<SupportMessage> {
+    return this.call('POST', `/support/tickets/${encodeURIComponent(ticketId)}/reply`, { body });
+  }
+
+  /** Masked calls drivers asked for, oldest first. */
+  maskedCalls(): Promise<MaskedCallRequest[]> {
+    return this.call('GET', '/masked-calls');
   }
 
   // ---- the scripted passenger and the rider console ------------------------------------------------

@@ -53,6 +53,9 @@
     callDecline: $('call-decline'),
     callHangup: $('call-hangup'),
     callAudio: $('call-audio'),
+    officeCredit: $('office-credit'),
+    officePackages: $('office-packages'),
+    officeGates: $('office-gates'),
   };
 
   /** The latest rider view, and the chat as last drawn (so an unchanged poll redraws nothing). */
@@ -669,6 +672,95 @@
   el.callHangup.addEventListener('click', () => void callAction(hangUp));
   window.addEventListener('pagehide', () => releaseMedia());
 
+  // ---- the Nurvo office: a mini driver's prepaid credit and the gates' queues ----------------------------
+
+  /** The brand that works on prepaid credit and queues at gates. */
+  const MINI_TENANT = 'kavo';
+  let drawnPackages = '';
+  let drawnGates = '';
+  let officePolling = false;
+
+  function shownMiniDriver(current) {
+    return current.drivers.find((driver) => driver.identifier === current.driver && driver.tenant_code === MINI_TENANT);
+  }
+
+  function drawCredit(driver, prepaid) {
+    if (!driver || !prepaid) {
+      el.officeCredit.textContent = 'Pick a Nurvo Mini driver to top up their prepaid credit.';
+      if (drawnPackages !== '') el.officePackages.replaceChildren();
+      drawnPackages = '';
+      return;
+    }
+    const credit = prepaid.account;
+    el.officeCredit.textContent =
+      `${driver.display_name}: ${mmk(credit.balance_mmk)} usable (bought ${mmk(credit.purchased_mmk)}, ` +
+      `bonus ${mmk(credit.bonus_mmk)} spent first; deposit ${mmk(credit.deposit_mmk)} held) · ` +
+      `stamps ${credit.stamps_pending} of 10 · ` +
+      (credit.can_go_online ? 'can go online' : `below the ${mmk(credit.minimum_mmk)} minimum, cannot go online`);
+    // The buttons are drawn again only when they change, so one in focus stays in focus.
+    const key = JSON.stringify([driver.identifier, credit.packages]);
+    if (key === drawnPackages) return;
+    drawnPackages = key;
+    el.officePackages.replaceChildren(
+      ...credit.packages.map((pack) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = `Top up ${mmk(pack.amount_mmk)} (${pack.stamps} stamp${pack.stamps === 1 ? '' : 's'})`;
+        button.addEventListener('click', () => {
+          void act(
+            button,
+            () =>
+              control('POST', `/drivers/${encodeURIComponent(driver.identifier)}/prepaid/top-up`, {
+                amount_mmk: pack.amount_mmk,
+              }),
+            (after) =>
+              `${driver.display_name} paid ${mmk(pack.amount_mmk)} at the office: ` +
+              `${mmk(after.account.balance_mmk)} usable now.`,
+          );
+        });
+        return button;
+      }),
+    );
+  }
+
+  function drawGates(gates, drivers) {
+    const key = JSON.stringify([gates, drivers.map((driver) => driver.driver_id)]);
+    if (key === drawnGates) return;
+    drawnGates = key;
+    const names = new Map(drivers.map((driver) => [driver.driver_id, driver.display_name]));
+    el.officeGates.replaceChildren(
+      ...gates.map((gate) => {
+        const item = document.createElement('li');
+        const queued = gate.queue
+          .filter((entry) => entry.driver_id !== null)
+          .map((entry) => `${names.get(entry.driver_id) || entry.driver_id} is number ${entry.position}`);
+        item.textContent =
+          `${gate.gate_number} ${gate.name}: ${gate.open ? 'open' : 'closed'}, ` +
+          `${gate.waiting} of ${gate.capacity} waiting` +
+          (queued.length > 0 ? ` · ${queued.join(', ')}` : '');
+        return item;
+      }),
+    );
+  }
+
+  async function pollOffice(current) {
+    if (officePolling) return;
+    officePolling = true;
+    try {
+      const driver = shownMiniDriver(current);
+      const [gates, prepaid] = await Promise.all([
+        control('GET', '/gates'),
+        driver ? control('GET', `/drivers/${encodeURIComponent(driver.identifier)}/prepaid`) : null,
+      ]);
+      drawGates(gates, current.drivers);
+      drawCredit(driver, prepaid);
+    } catch {
+      // The main poll tells when the sandbox is away; the next round tries again.
+    } finally {
+      officePolling = false;
+    }
+  }
+
   function draw(current) {
     view = current;
     drawDrivers(current.drivers, current.driver);
@@ -693,6 +785,7 @@
       draw(await control('GET', `/rider-view${query}`));
       // Calls follow the ride just drawn, so they never ask about one the sandbox has dropped since.
       void pollCall();
+      void pollOffice(view);
     } catch (error) {
       say(`The sandbox did not answer: ${error.message}`);
       // A remembered driver or ride the sandbox no longer knows (it restarted): start from the list.

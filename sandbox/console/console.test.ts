@@ -244,3 +244,31 @@ describe('the console’s voice notes', () => {
     expect((await fetch(`${world.sandbox().url}/sandbox/rides/${open.id}/voice-notes/${message.id}`)).status).toBe(404);
   });
 });
+
+describe('the console’s Nurvo office', () => {
+  const MINI = 'mini@nurvo.test';
+  const own = () => `127.0.0.1:${world.sandbox().port}`;
+
+  it('tops up a mini driver’s credit and reads the gates from the page’s own origin, and from no other', async () => {
+    const page = () => ({ Host: own(), Origin: `http://${own()}`, 'Content-Type': 'application/json' });
+    const topUp = await raw(
+      'POST',
+      `/sandbox/drivers/${encodeURIComponent(MINI)}/prepaid/top-up`,
+      page(),
+      JSON.stringify({ amount_mmk: 20_000 }),
+    );
+    expect(topUp.status).toBe(200);
+    expect(JSON.parse(topUp.body)).toMatchObject({ data: { account: { balance_mmk: 40_000, stamps_pending: 4 } } });
+    expect((await raw('GET', '/sandbox/gates', page())).status).toBe(200);
+
+    const elsewhere = { ...page(), Origin: 'http://evil.test' };
+    const refused = await raw(
+      'POST',
+      `/sandbox/drivers/${encodeURIComponent(MINI)}/prepaid/top-up`,
+      elsewhere,
+      JSON.stringify({ amount_mmk: 50_000 }),
+    );
+    expect(refused.status).toBe(403);
+    expect((await world.control().prepaidAccount(MINI)).account.balance_mmk).toBe(40_000);
+  });
+});

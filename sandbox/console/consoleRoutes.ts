@@ -12,6 +12,8 @@ import type { World } from '../world/world';
 
 /** A driver as the rider console lists them. */
 export interface ConsoleDriver {
+  /** The account id, as gate queues name their drivers. */
+  driver_id: string;
   identifier: string;
   display_name: string;
   tenant_code: string;
@@ -40,6 +42,7 @@ export interface RiderView {
 function consoleDriver(world: World, account: Account, now: number): ConsoleDriver {
   const state = world.drivers.state(account.id);
   return {
+    driver_id: account.id,
     identifier: account.email,
     display_name: account.display_name,
     tenant_code: account.tenant_code,

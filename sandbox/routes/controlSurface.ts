@@ -1,4 +1,5 @@
 import { consoleControlRoutes } from '../console/consoleRoutes';
+import { accountControlRoutes } from './accountControl';
 import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
@@ -167,4 +168,5 @@ export const controlRoutes: readonly Route[] = [
   ...rideWorldControlRoutes,
   ...passengerControlRoutes,
   ...consoleControlRoutes,
+  ...accountControlRoutes,
 ];

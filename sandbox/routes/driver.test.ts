@@ -228,6 +228,8 @@ describe('installations', () => {
 
   it("lists an account's own installations once each, however often they register", async () => {
     const taxi = await tokenFor('taxi@nurvo.test');
+    // The account's other phones, registered before this one.
+    const others = (await world.api().call('GET', '/devices', { token: taxi })).envelope.data as unknown[];
     await world.api().call('POST', '/devices/register', { token: taxi, body: REGISTRATION });
     await world
       .api()
@@ -239,6 +241,7 @@ describe('installations', () => {
 
     const listed = await world.api().call('GET', '/devices', { token: taxi });
     expect(listed.envelope.data).toEqual([
+      ...others,
       expect.objectContaining({ device_id: 'install-test-1', platform: 'android', app_version: '1.4.1' }),
     ]);
   });
@@ -247,6 +250,7 @@ describe('installations', () => {
     const otherPhone = new ApiClient(world.sandbox().apiUrl, 'install-other');
     const here = await tokenFor('taxi@nurvo.test');
     const there = await tokenFor('taxi@nurvo.test', otherPhone);
+    const others = (await world.api().call('GET', '/devices', { token: here })).envelope.data as unknown[];
     await world.api().call('POST', '/devices/register', { token: here, body: REGISTRATION });
     const registered = await otherPhone.call('POST', '/devices/register', {
       token: there,
@@ -257,7 +261,7 @@ describe('installations', () => {
     expect((await world.api().call('DELETE', `/devices/${encodeURIComponent(id)}`, { token: here })).status).toBe(200);
     expect((await otherPhone.call('GET', '/auth/me', { token: there })).status).toBe(401);
     const remaining = await world.api().call('GET', '/devices', { token: here });
-    expect(remaining.envelope.data).toEqual([expect.objectContaining({ device_id: 'install-test-1' })]);
+    expect(remaining.envelope.data).toEqual([...others, expect.objectContaining({ device_id: 'install-test-1' })]);
     expect((await world.api().call('DELETE', `/devices/${encodeURIComponent(id)}`, { token: here })).status).toBe(404);
   });
 });

@@ -1,12 +1,14 @@
 import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { AuthedContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
-import { MINI_TENANT_CODE, PREPAID_MINIMUM_MMK, type Availability } from '../world/drivers';
+import { PREPAID_MINIMUM_MMK, type Availability } from '../world/drivers';
 import { currentOffer } from './offers';
 
 function dashboard(ctx: AuthedContext): Answer {
   const { account } = ctx;
   const state = ctx.world.drivers.state(account.id);
+  // The seeded figures of the day plus the rides completed in this sandbox, as the earnings list has them.
+  const today = ctx.world.accountData.history.todayTotals(account, ctx.world.now());
   return ok({
     driver_id: account.id,
     display_name: account.display_name,
@@ -15,8 +17,8 @@ function dashboard(ctx: AuthedContext): Answer {
     availability: ctx.world.drivers.reportedAvailability(account.id, ctx.world.now()),
     current_ride_id: state.current_ride_id,
     pending_cash_ride_id: state.pending_cash_ride_id,
-    today_earnings_mmk: account.today_earnings_mmk,
-    today_trip_count: account.today_trip_count,
+    today_earnings_mmk: today.net_mmk,
+    today_trip_count: today.rides,
     rating: account.rating,
     vehicle_status: account.vehicle.status,
     document_warnings: [...account.document_warnings],
@@ -48,15 +50,18 @@ function setAvailability(ctx: AuthedContext): Answer {
       );
     }
     // Fees of the mini brand are taken from prepaid credit, so a driver without enough cannot take rides.
-    if (account.tenant_code === MINI_TENANT_CODE && state.prepaid_balance_mmk < PREPAID_MINIMUM_MMK) {
+    const credit = ctx.world.prepaid.balance(account);
+    if (credit !== null && credit < PREPAID_MINIMUM_MMK) {
       throw new ApiFailure(
         409,
         'PREPAID_LOW',
-        `Your prepaid credit is ${mmk(state.prepaid_balance_mmk)}. Top up to at least ${mmk(PREPAID_MINIMUM_MMK)} to go available.`,
+        `Your prepaid credit is ${mmk(credit)}. Top up to at least ${mmk(PREPAID_MINIMUM_MMK)} to go available.`,
       );
     }
   }
   state.availability = status;
+  // A driver who goes offline gives up their place at a gate.
+  if (status === 'offline') ctx.world.gates.leave(account.id);
   return ok({ availability: ctx.world.drivers.reportedAvailability(account.id, ctx.world.now()) });
 }
 

@@ -9,7 +9,9 @@ import {
   type Inspection,
   type Offer,
 } from '../world/drivers';
+import { gateControlRoutes } from './gates';
 import { dispatchScriptedOffer } from './offers';
+import { prepaidControlRoutes } from './prepaid';
 
 // The control surface's view of a driver's working state: what the phone sent, and the levers that
 // script what the server answers (availability, rides, inspection, prepaid credit, the waiting offer).
@@ -37,7 +39,7 @@ function snapshot(ctx: RequestContext, account: Account): Answer {
     last_position: state.last_position,
     locations: state.locations.map((report) => ({ ...report })),
     inspection: drivers.inspection(account.id, now),
-    prepaid_balance_mmk: state.prepaid_balance_mmk,
+    prepaid_balance_mmk: ctx.world.prepaid.balance(account),
     prepaid_minimum_mmk: PREPAID_MINIMUM_MMK,
     current_offer: drivers.liveOffer(account.id, now),
   };
@@ -97,7 +99,9 @@ function setPrepaid(ctx: RequestContext): Answer {
   const reader = new BodyReader(ctx.body);
   const balance = reader.number('balance_mmk', { integer: true });
   reader.done();
-  ctx.world.drivers.state(account.id).prepaid_balance_mmk = balance;
+  // A driver of a brand without prepaid credit has nothing to set: accepted, so scripts that set
+  // every driver's credit keep working, and the snapshot shows null.
+  ctx.world.prepaid.setBalance(account, balance);
   return snapshot(ctx, account);
 }
 
@@ -147,4 +151,6 @@ export const driverControlRoutes: readonly Route[] = [
   { method: 'POST', path: '/drivers/:identifier/prepaid', access: 'public', handle: setPrepaid },
   { method: 'POST', path: '/drivers/:identifier/offer', access: 'public', handle: setOffer },
   { method: 'DELETE', path: '/drivers/:identifier/offer', access: 'public', handle: clearOffer },
+  ...prepaidControlRoutes,
+  ...gateControlRoutes,
 ];

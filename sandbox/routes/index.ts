@@ -1,4 +1,5 @@
 import type { Route } from '../http/router';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { deviceRoutes } from './devices';
 import { driverRoutes } from './driver';
@@ -11,6 +12,9 @@ import { rideRoutes } from './rides';
 import { navigationRoutes } from './navigation';
 import { callRoutes } from './calls';
 import { evidenceRoutes } from './evidence';
+import { supportRoutes } from './support';
+import { gateRoutes } from './gates';
+import { prepaidRoutes } from './prepaid';
 
 /** Every route of the API below /api/v1, by resource. */
 export const apiRoutes: readonly Route[] = [
@@ -26,4 +30,8 @@ export const apiRoutes: readonly Route[] = [
   ...navigationRoutes,
   ...callRoutes,
   ...evidenceRoutes,
+  ...accountRoutes,
+  ...supportRoutes,
+  ...gateRoutes,
+  ...prepaidRoutes,
 ];

@@ -1,8 +1,8 @@
 import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { AuthedContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
-import { MINI_TENANT_CODE } from '../world/drivers';
 import { jamChargeMmk, MINI_FEE_RATE } from '../world/fare';
+import { hasPrepaid } from '../world/prepaid';
 import { DEFAULT_LOW_SPEED_GRACE_SECONDS, rideRecord, type Ride } from '../world/rides';
 import type { World } from '../world/world';
 import { ON_TRIP } from './offers';
@@ -30,6 +30,15 @@ export function driversRide(ctx: AuthedContext): Ride {
 }
 
 const rideAnswer = (ride: Ride): Answer => ok({ ride: rideRecord(ride) });
+
+/** A ride of this sandbox, or one from before it (the trip list opens both). */
+function readRide(ctx: AuthedContext): Answer {
+  const rideId = ctx.params.rideId ?? '';
+  const past = ctx.world.rides.byId(rideId)
+    ? undefined
+    : ctx.world.accountData.history.pastRide(ctx.account.id, rideId);
+  return past ? ok({ ride: past }) : rideAnswer(driversRide(ctx));
+}
 
 function wrongState(ride: Ride, doing: string): ApiFailure {
   return new ApiFailure(
@@ -103,9 +112,9 @@ function completeOnce(ctx: AuthedContext, ride: Ride): Answer {
   if (cash) {
     state.pending_cash_ride_id = ride.id;
     // The passenger pays the driver, so the mini brand takes its fee out of the prepaid credit.
-    if (account.tenant_code === MINI_TENANT_CODE) {
+    if (hasPrepaid(account)) {
       ride.service_fee_mmk = Math.round(ride.final_total_mmk * MINI_FEE_RATE);
-      state.prepaid_balance_mmk -= ride.service_fee_mmk;
+      world.prepaid.chargeRideFee(account, ride.service_fee_mmk);
     }
   }
   release(world, ride);
@@ -202,7 +211,7 @@ function sos(ctx: AuthedContext): Answer {
 }
 
 export const rideRoutes: Route[] = [
-  { method: 'GET', path: '/driver/rides/:rideId', access: 'driver', handle: (ctx) => rideAnswer(driversRide(ctx)) },
+  { method: 'GET', path: '/driver/rides/:rideId', access: 'driver', handle: readRide },
   {
     method: 'POST',
     path: '/driver/rides/:rideId/enroute',

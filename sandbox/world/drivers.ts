@@ -53,7 +53,6 @@ export interface DriverState {
   locations: LocationReport[];
   /** Set by the control surface; none means the default, a compliant vehicle. */
   inspection: Partial<Inspection> | null;
-  prepaid_balance_mmk: number;
   current_offer: Offer | null;
 }
 
@@ -61,6 +60,7 @@ export interface DriverState {
 export const MINI_TENANT_CODE = 'kavo';
 /** Mini drivers may not go available below this prepaid credit. */
 export const PREPAID_MINIMUM_MMK = 5000;
+/** A mini driver's usable credit in a fresh world (the sign-up entries of `world/prepaid.ts`). */
 export const DEFAULT_PREPAID_BALANCE_MMK = 20_000;
 
 // A sandbox left running for a day must not grow without bound.
@@ -91,7 +91,6 @@ export class Drivers {
         last_position: null,
         locations: [],
         inspection: null,
-        prepaid_balance_mmk: DEFAULT_PREPAID_BALANCE_MMK,
         current_offer: null,
       };
       this.states.set(accountId, state);
@@ -153,7 +152,8 @@ export interface DriverSnapshot {
   last_position: Position | null;
   locations: LocationReport[];
   inspection: Inspection;
-  prepaid_balance_mmk: number;
+  /** The usable prepaid credit (`world/prepaid.ts`); null for a brand without prepaid credit. */
+  prepaid_balance_mmk: number | null;
   prepaid_minimum_mmk: number;
   current_offer: Offer | null;
 }

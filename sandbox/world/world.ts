@@ -1,4 +1,5 @@
 import { DEFAULT_PASSENGER_SETTINGS, Passenger, type PassengerSettings } from '../passenger/passenger';
+import { AccountData } from './accountData';
 import { Accounts } from './accounts';
 import { Challenges, type IssuedCode } from './challenges';
 import { Calls } from './calls';
@@ -7,8 +8,10 @@ import { Devices } from './devices';
 import { Drivers } from './drivers';
 import { Evidence } from './evidence';
 import { Faults } from './faults';
+import { Gates, queueRulesOf } from './gates';
 import { MobileConfig } from './mobileConfig';
 import { Offers } from './offers';
+import { Prepaid } from './prepaid';
 import { Realtime } from './realtime';
 import { RequestLog } from './requestLog';
 import { Rides } from './rides';
@@ -45,6 +48,10 @@ export class World {
   readonly calls = new Calls(() => this.now());
   readonly evidence = new Evidence();
   readonly realtime = new Realtime(() => this.now());
+  readonly gates = new Gates(() => this.now(), queueRulesOf(this));
+  readonly prepaid = new Prepaid(() => this.now());
+  /** After the accounts, rides and devices: it seeds the drivers' past and their other phones. */
+  readonly accountData = new AccountData(this);
   readonly passenger: Passenger;
 
   constructor(readonly options: WorldOptions = {}) {
@@ -74,6 +81,9 @@ export class World {
       this.calls,
       this.evidence,
       this.realtime,
+      this.gates,
+      this.prepaid,
+      this.accountData,
       // Last: it takes stock of the world as the others left it.
       this.passenger,
     ];
