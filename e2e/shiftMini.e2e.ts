@@ -1,16 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
+import { SANDBOX_GATES } from '../sandbox/control';
 import { journeyPerSuite, step } from './harness/journey';
+import { poll } from './harness/ride';
 
 const MINI = '09420000002';
+const MINI_ACCOUNT = 'mini@nurvo.test';
+const MINI_DRIVER_ID = 'usr_mini_01';
+const MANDALAY = { latitude: 21.9588, longitude: 96.0891, accuracy: 10 };
+const HLEDAN = SANDBOX_GATES.find((gate) => gate.id === 'gate-hledan');
+if (!HLEDAN) throw new Error('The sandbox has no Hledan gate');
+// A few metres off the gate's centre, well inside its radius.
+const AT_HLEDAN = { latitude: HLEDAN.lat + 0.0002, longitude: HLEDAN.lng, accuracy: 8 };
 
 describe('a shift in the mini-only edition', () => {
   const journey = journeyPerSuite('mini');
 
-  async function signIn() {
+  async function signIn(where = MANDALAY) {
     const page = journey().page;
     await page.context().grantPermissions(['geolocation'], { origin: journey().appUrl });
-    await page.context().setGeolocation({ latitude: 21.9588, longitude: 96.0891, accuracy: 10 });
+    await page.context().setGeolocation(where);
     await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill(MINI);
     await page.getByRole('button', { name: 'ကုဒ် ပို့ပါ' }).click();
     await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');
@@ -39,8 +49,70 @@ describe('a shift in the mini-only edition', () => {
       await control.setPrepaidBalance(MINI, 1000);
       await signIn();
       await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
-      await page.getByRole('heading', { name: 'Prepaid' }).waitFor();
+      await page.getByRole('heading', { name: 'ကြိုတင်ငွေ' }).waitFor();
       assert.equal((await control.driver(MINI)).availability, 'offline');
+    });
+  });
+
+  /**
+   * Chromium answers a request for a fresh fix only when its emulated position is set again, and the
+   * shift's watch keeps it from answering otherwise; a phone's GPS keeps reporting. Setting the
+   * position again until `shown` appears stands in for that.
+   */
+  async function withFreshFixes(shown: Locator): Promise<void> {
+    const page = journey().page;
+    let nudge = 0;
+    await poll(
+      async () => {
+        // A metre's jitter, so each setting is a new reading.
+        nudge = nudge === 0 ? 0.00001 : 0;
+        await page.context().setGeolocation({ ...AT_HLEDAN, latitude: AT_HLEDAN.latitude + nudge });
+        return shown.isVisible();
+      },
+      (visible) => visible,
+      15_000,
+      'an answer that needs a fresh fix',
+    );
+  }
+
+  async function queuedAtHledan(): Promise<boolean> {
+    const gate = (await journey().control.gates()).find((candidate) => candidate.id === HLEDAN?.id);
+    return gate?.queue.some((entry) => entry.driver_id === MINI_DRIVER_ID) ?? false;
+  }
+
+  it('checks in at the nearest gate, sees the turn, checks out, and reads the prepaid history', async () => {
+    const { control } = journey();
+    const page = journey().page;
+    await step(journey(), 'mini-shift-gates', async () => {
+      await signIn(AT_HLEDAN);
+      await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
+      await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
+
+      await page.getByRole('button', { name: /^ဂိတ်, / }).click();
+      await page.getByRole('heading', { name: 'ဂိတ်များ' }).waitFor();
+      await withFreshFixes(page.getByText(`${HLEDAN.gate_number} · ${HLEDAN.name}`));
+      // The nearest gate comes first and the phone stands inside its radius.
+      await page.getByRole('button', { name: 'ဒီဂိတ်မှာ ဝင်မယ်' }).first().click();
+      await withFreshFixes(page.getByRole('alert').getByText(/တွင် သင့်အလှည့် နံပါတ် \d+ ဖြစ်ပါတယ်။/));
+      await page.getByText('ဒီဂိတ်မှာ ဝင်ထားပါတယ်။').waitFor();
+
+      assert.ok(await queuedAtHledan(), 'the sandbox holds the driver in the Hledan queue');
+      const reports = await control.locationReports(MINI_ACCOUNT);
+      assert.ok(reports.length > 0, 'a fresh position went out before the check-in');
+
+      await page.getByRole('button', { name: 'ဂိတ်မှ ထွက်မယ်' }).click();
+      await page.getByRole('alert').getByText('ဂိတ်မှ ထွက်ပြီးပါပြီ။').waitFor();
+      await poll(queuedAtHledan, (queued) => !queued, 10_000, 'the driver to leave the queue');
+
+      await page.getByRole('link', { name: '‹ နောက်သို့' }).click();
+      await page.getByRole('button', { name: /^ကြိုတင်ငွေ, / }).click();
+      await page.getByRole('heading', { name: 'ကြိုတင်ငွေ' }).waitFor();
+      await page.getByText('မှတ်တမ်း', { exact: true }).waitFor();
+      await page.getByText('ကြိုဆို ဘောနပ်စ်').waitFor();
+      await page
+        .getByText(/^ငွေဖြည့်/)
+        .first()
+        .waitFor();
     });
   });
 });

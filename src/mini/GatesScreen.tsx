@@ -1,5 +1,96 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { messageOf } from '@/api/apiError';
+import { theme } from '@/core/theme';
+import { palette, shape, space } from '@/core/tokens';
+import { BackLink } from './BackLink';
+import { GATE_FALLBACK_MESSAGE } from './gateErrorMessages';
+import { useNearbyGatesQuery } from './gateQueries';
+import { GateCard } from './gates/GateCard';
+import { TurnCard } from './gates/TurnCard';
+import { useGateActions } from './gates/useGateActions';
+import { useGatePosition } from './gates/useGatePosition';
+import { gatesCopy as t } from './gatesCopy';
 
+// The stack draws no header here, so the screen keeps clear of the status bar itself.
+const EDGES = ['top', 'left', 'right'] as const;
+
+/** The gates near the phone, the driver's own turn, and check-in and check-out. */
 export function GatesScreen() {
-  return <PlaceholderScreen title="Gates" />;
+  const [notice, setNotice] = useState<string | null>(null);
+  const { position, locating, locate, sample } = useGatePosition(setNotice);
+  const gatesQuery = useNearbyGatesQuery(position);
+  const { checkingIn, checkingOut, checkIn, checkOut } = useGateActions(sample, setNotice);
+
+  const gates = gatesQuery.data?.gates ?? [];
+  const current = gatesQuery.data?.current ?? null;
+  const firstLoad = gatesQuery.isLoading;
+  const showEmpty = !locating && !firstLoad && gates.length === 0 && position !== null;
+
+  return (
+    <SafeAreaView edges={EDGES} style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        refreshControl={
+          <RefreshControl
+            // A pull only takes a new position; the list follows when that position is a new one.
+            refreshing={gatesQuery.isFetching}
+            onRefresh={() => void locate()}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        }
+      >
+        <BackLink label={t.back} />
+        <Text role="heading" style={styles.title}>
+          {t.title}
+        </Text>
+        <Text style={styles.lead}>{t.lead}</Text>
+
+        {notice ? (
+          <View accessible role="alert" style={styles.notice}>
+            <Text style={styles.noticeText}>{notice}</Text>
+          </View>
+        ) : null}
+
+        {current ? <TurnCard turn={current} checkingOut={checkingOut} onCheckOut={checkOut} /> : null}
+
+        <Text style={styles.section}>{t.nearby}</Text>
+        {locating || firstLoad ? <ActivityIndicator color={theme.primary} /> : null}
+        {gatesQuery.isError ? (
+          <Text style={styles.error}>{messageOf(gatesQuery.error) || GATE_FALLBACK_MESSAGE}</Text>
+        ) : null}
+        {showEmpty ? <Text style={styles.empty}>{t.noGates}</Text> : null}
+        {gates.map((gate, index) => (
+          <GateCard
+            // Position first: a server that repeats an id must not make two cards share one key.
+            key={`${index}:${gate.id}`}
+            gate={gate}
+            checkedInHere={current?.gate.id === gate.id}
+            checkingIn={checkingIn}
+            onCheckIn={checkIn}
+          />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  column: { padding: space.md, gap: space.sm, paddingBottom: space.xl },
+  title: { color: theme.ink, fontSize: 24, fontWeight: '900' },
+  lead: { color: theme.muted, fontSize: 14, lineHeight: 22 },
+  notice: {
+    padding: space.sm,
+    borderRadius: shape.sm,
+    borderLeftWidth: 4,
+    borderLeftColor: theme.primary,
+    backgroundColor: theme.surface,
+  },
+  noticeText: { color: theme.ink, fontSize: 15, lineHeight: 23 },
+  section: { marginTop: space.xs, color: theme.ink, fontSize: 17, fontWeight: '800' },
+  error: { color: palette.danger, fontSize: 14 },
+  empty: { color: theme.muted, fontSize: 14 },
+});

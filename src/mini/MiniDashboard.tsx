@@ -1,9 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { environment } from '@/core/environment';
-import { groupDigits } from '@/core/format';
-import { theme } from '@/core/theme';
-import { miniDriverCopy } from './miniDriverCopy';
+import { StyleSheet, View } from 'react-native';
+import { space } from '@/core/tokens';
+import { useCurrentGateQuery } from './gateQueries';
+import { usePrepaidQuery } from './prepaidQueries';
+import { CreditCard } from './dashboard/CreditCard';
+import { EarningsCard } from './dashboard/EarningsCard';
+import { GateCard } from './dashboard/GateCard';
+import { Hero } from './dashboard/Hero';
+import { Rise, RISE_DELAYS } from './dashboard/Rise';
+import { StampsCard } from './dashboard/StampsCard';
+import { TileGrid } from './dashboard/TileGrid';
 
 export { miniDriverCopy } from './miniDriverCopy';
 
@@ -25,102 +30,73 @@ export interface MiniDashboardProps {
   onSignOut: () => void;
 }
 
-const kyat = (amount: number | undefined): string => (amount === undefined ? '—' : `${groupDigits(amount)} ကျပ်`);
+/**
+ * Online is every availability but "offline" ("paused" and "offered" included). One the dashboard record
+ * lacks counts as offline, as it does for Home's shift work, so the switch never shows a shift that is
+ * not running.
+ */
+export function isOnlineAvailability(availability: string | undefined): boolean {
+  return availability !== undefined && availability !== '' && availability !== 'offline';
+}
 
 /**
- * The head of Home in the mini-only edition, for now a plain one: the driver, the availability switch
- * and today's numbers, with ways to the gates, the prepaid credit and sign-out.
+ * The head of Home in the mini-only edition: the hero with the availability switch, then the gate turn,
+ * the prepaid credit and stamps, today's earnings and the ways to the other screens. Home owns
+ * availability, sign-out and navigation; the dashboard reads the gate turn and the credit itself.
  */
 export function MiniDashboard(props: MiniDashboardProps) {
-  const { name, availability, canGoOnline, blockedReason, switching, onToggle, onOpen, onSignOut } = props;
-  const insets = useSafeAreaInsets();
-  const online = availability !== 'offline';
+  const { availability, onOpen } = props;
+  const online = isOnlineAvailability(availability);
   const paused = availability === 'paused';
-  const switchDisabled = switching || (!online && !canGoOnline);
-  const title = switching
-    ? miniDriverCopy.updating
-    : paused
-      ? miniDriverCopy.paused
-      : online
-        ? miniDriverCopy.online
-        : miniDriverCopy.offline;
+  const gateQuery = useCurrentGateQuery(online);
+  const prepaidQuery = usePrepaidQuery();
+  const account = prepaidQuery.data ?? null;
+  const openPrepaid = () => onOpen('Prepaid');
 
   return (
-    <View style={[styles.hero, { paddingTop: insets.top + 12 }]}>
-      <Text style={styles.brand}>{environment.brand.name.toUpperCase()}</Text>
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
-      <Pressable
-        role="switch"
-        aria-checked={online}
-        aria-disabled={switchDisabled}
-        aria-busy={switching}
-        aria-label={online ? miniDriverCopy.goOffline : miniDriverCopy.goOnline}
-        disabled={switchDisabled}
-        onPress={() => onToggle(online ? 'offline' : 'available')}
-        style={[styles.switch, switchDisabled && !online && styles.dimmed]}
-      >
-        <Text style={styles.switchTitle}>{title}</Text>
-      </Pressable>
-      {!online && !canGoOnline && blockedReason ? <Text style={styles.blocked}>{blockedReason}</Text> : null}
-      <View style={styles.row}>
-        <Text style={styles.fact}>{`${miniDriverCopy.today}: ${kyat(props.todayEarnings)}`}</Text>
-        <Text style={styles.fact}>{miniDriverCopy.trips(props.todayTrips ?? '—')}</Text>
-        <Text style={styles.fact}>
-          {`${miniDriverCopy.rating}: ${props.rating !== undefined && props.rating > 0 ? props.rating.toFixed(2) : '—'}`}
-        </Text>
-      </View>
-      <View style={styles.row}>
-        <Tile label={miniDriverCopy.gate} onPress={() => onOpen('Gates')} />
-        <Tile label={miniDriverCopy.credit} onPress={() => onOpen('Prepaid')} />
-        <Tile label={miniDriverCopy.signOut} onPress={onSignOut} />
+    <View>
+      <Hero
+        name={props.name}
+        online={online}
+        paused={paused}
+        canGoOnline={props.canGoOnline}
+        blockedReason={props.blockedReason}
+        switching={props.switching}
+        onToggle={() => props.onToggle(online ? 'offline' : 'available')}
+        onOpenInbox={() => onOpen('Inbox')}
+      />
+      <View style={styles.body}>
+        <Rise delay={RISE_DELAYS.gate}>
+          <GateCard
+            turn={gateQuery.data?.current ?? null}
+            loading={gateQuery.isPending}
+            onPress={() => onOpen('Gates')}
+          />
+        </Rise>
+        <Rise delay={RISE_DELAYS.prepaid} style={styles.pair}>
+          <CreditCard account={account} loading={prepaidQuery.isPending} onPress={openPrepaid} />
+          <StampsCard account={account} loading={prepaidQuery.isPending} onPress={openPrepaid} />
+        </Rise>
+        <Rise delay={RISE_DELAYS.earnings}>
+          <EarningsCard
+            earnings={props.todayEarnings}
+            trips={props.todayTrips}
+            rating={props.rating}
+            onPress={() => onOpen('Earnings')}
+          />
+        </Rise>
+        <Rise delay={RISE_DELAYS.tiles}>
+          <TileGrid onOpen={onOpen} onSignOut={props.onSignOut} />
+        </Rise>
       </View>
     </View>
   );
 }
 
-function Tile({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
-      <Text style={styles.tileLabel}>{label}</Text>
-    </Pressable>
-  );
-}
+/** How far the body rides up over the hero's lower edge. */
+const BODY_OVERLAP = 16;
 
 const styles = StyleSheet.create({
-  hero: {
-    backgroundColor: theme.primary,
-    paddingHorizontal: 16,
-    paddingBottom: 20,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    gap: 12,
-  },
-  brand: { color: theme.onPrimary, fontSize: 13, fontWeight: '700' },
-  name: { color: theme.onPrimary, fontSize: 24, fontWeight: '900' },
-  switch: {
-    minHeight: 56,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.14)',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.55)',
-  },
-  dimmed: { opacity: 0.6 },
-  switchTitle: { color: theme.onPrimary, fontSize: 18, fontWeight: '800' },
-  blocked: { color: theme.onPrimary, fontSize: 13, fontWeight: '700' },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  fact: { color: theme.onPrimary, fontSize: 15, fontWeight: '600' },
-  tile: {
-    flexGrow: 1,
-    minHeight: 48,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: 12,
-    backgroundColor: theme.surface,
-  },
-  pressed: { opacity: 0.86 },
-  tileLabel: { color: theme.ink, fontSize: 15, fontWeight: '700' },
+  body: { marginTop: -BODY_OVERLAP, paddingHorizontal: space.md, gap: space.sm },
+  pair: { flexDirection: 'row', gap: space.sm },
 });

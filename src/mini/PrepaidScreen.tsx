@@ -1,5 +1,77 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { messageOf } from '@/api/apiError';
+import { theme } from '@/core/theme';
+import { palette, space } from '@/core/tokens';
+import { BackLink } from './BackLink';
+import { BalanceCard } from './prepaid/BalanceCard';
+import { LedgerRow } from './prepaid/LedgerRow';
+import { StampsCard } from './prepaid/StampsCard';
+import { TopUpCard } from './prepaid/TopUpCard';
+import { prepaidCopy as t } from './prepaidCopy';
+import { useLedgerQuery, usePrepaidQuery } from './prepaidQueries';
 
+// The stack draws no header here, so the screen keeps clear of the status bar itself.
+const EDGES = ['top', 'left', 'right'] as const;
+
+const ignore = (): void => undefined;
+
+/** The prepaid credit: balance, stamps, top-up packages and the last movements. It only reads. */
 export function PrepaidScreen() {
-  return <PlaceholderScreen title="Prepaid" />;
+  // No period of the screen's own: the dashboard underneath refreshes the shared account entry.
+  const accountQuery = usePrepaidQuery(false);
+  const ledgerQuery = useLedgerQuery();
+  const account = accountQuery.data ?? null;
+  const entries = ledgerQuery.data?.items ?? [];
+
+  const pullToRefresh = () => {
+    Promise.all([accountQuery.refetch(), ledgerQuery.refetch()]).catch(ignore);
+  };
+
+  return (
+    <SafeAreaView edges={EDGES} style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        refreshControl={
+          <RefreshControl
+            refreshing={accountQuery.isFetching}
+            onRefresh={pullToRefresh}
+            colors={[theme.primary]}
+            tintColor={theme.primary}
+          />
+        }
+      >
+        <BackLink label={t.back} />
+        <Text role="heading" style={styles.title}>
+          {t.title}
+        </Text>
+        {accountQuery.isLoading ? <ActivityIndicator color={theme.primary} /> : null}
+        {accountQuery.isError ? <Text style={styles.error}>{messageOf(accountQuery.error)}</Text> : null}
+        {account !== null ? (
+          <>
+            <BalanceCard account={account} />
+            <StampsCard account={account} />
+            <TopUpCard packages={account.packages} />
+          </>
+        ) : null}
+
+        <Text style={styles.section}>{t.history}</Text>
+        {ledgerQuery.isLoading ? <ActivityIndicator color={theme.primary} /> : null}
+        {/* A failed ledger reads as an empty one: the history has no error line of its own. */}
+        {!ledgerQuery.isLoading && entries.length === 0 ? <Text style={styles.empty}>{t.noHistory}</Text> : null}
+        {entries.map((entry, index) => (
+          <LedgerRow key={`${index}:${entry.id}`} entry={entry} />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  column: { padding: space.md, gap: space.sm, paddingBottom: space.xl },
+  title: { color: theme.ink, fontSize: 24, fontWeight: '900' },
+  error: { color: palette.danger, fontSize: 14 },
+  section: { marginTop: space.xs, color: theme.ink, fontSize: 17, fontWeight: '800' },
+  empty: { color: theme.muted, fontSize: 14 },
+});

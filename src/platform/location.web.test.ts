@@ -109,6 +109,10 @@ describe('one-off fix in the browser', () => {
   });
 });
 
+// Watches a test leaves running are stopped after it, so the next one starts without.
+const stops: (() => void)[] = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
 describe('watch in the browser', () => {
   const only = () => {
     const [watcher] = [...watchers.values()];
@@ -118,10 +122,12 @@ describe('watch in the browser', () => {
 
   it('applies the distance filter the browser lacks, measured from the last delivered update', async () => {
     const readings: RawLocation[] = [];
-    await locationService.watch(
-      { enableHighAccuracy: true, distanceFilter: 20 },
-      (r) => readings.push(r),
-      () => undefined,
+    stops.push(
+      await locationService.watch(
+        { enableHighAccuracy: true, distanceFilter: 20 },
+        (r) => readings.push(r),
+        () => undefined,
+      ),
     );
     expect(only().options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     // 0.0001° of latitude is about 11 m.
@@ -143,5 +149,59 @@ describe('watch in the browser', () => {
     expect(errors).toEqual([{ code: 1, message: 'User denied Geolocation' }]);
     stop();
     expect(watchers.size).toBe(0);
+  });
+});
+
+describe('one-off fix while a watch runs', () => {
+  const FIX = { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 };
+  const watcher = () => {
+    const [running] = [...watchers.values()];
+    if (!running) throw new Error('no watch running');
+    return running;
+  };
+  const watchNow = async () => {
+    stops.push(
+      await locationService.watch(
+        { enableHighAccuracy: true, distanceFilter: 50 },
+        () => undefined,
+        () => undefined,
+      ),
+    );
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  it("takes the watch's next reading, filtered or not, and never asks the browser for a fix of its own", async () => {
+    await watchNow();
+    const fix = locationService.getFix(FIX);
+    watcher().success(position(16.81, 96.12));
+    await expect(fix).resolves.toMatchObject({ lat: 16.81, lng: 96.12 });
+    expect(fixCalls).toEqual([]);
+  });
+
+  it("answers from the watch's last reading when it is young enough, else waits for the next", async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-03-01T08:00:03Z') });
+    await watchNow();
+    watcher().success(position(16.8, 96.1)); // taken 3 s ago
+    await expect(locationService.getFix({ ...FIX, maximumAge: 5_000 })).resolves.toMatchObject({ lat: 16.8 });
+    const fresh = locationService.getFix(FIX);
+    watcher().success(position(16.9, 96.1));
+    await expect(fresh).resolves.toMatchObject({ lat: 16.9 });
+  });
+
+  it('times out with the time-out code when no reading comes', async () => {
+    jest.useFakeTimers();
+    await watchNow();
+    const fix = locationService.getFix({ ...FIX, timeout: 1_000 });
+    jest.advanceTimersByTime(1_000);
+    await expect(fix).rejects.toMatchObject({ code: 3 });
+  });
+
+  it('asks the browser again once the watch has stopped', async () => {
+    await watchNow();
+    stops.splice(0).forEach((stop) => stop());
+    fixAnswer = (success) => success(position(16.7, 96.1));
+    await expect(locationService.getFix(FIX)).resolves.toMatchObject({ lat: 16.7 });
+    expect(fixCalls).toHaveLength(1);
   });
 });

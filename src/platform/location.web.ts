@@ -1,6 +1,6 @@
 import { createDistanceFilter } from './geoDistance';
 import type { LocationPermissionAnswer, LocationService, RawLocation } from './location';
-import { LOCATION_POSITION_UNAVAILABLE, locationFailure } from './locationCodes';
+import { LOCATION_POSITION_UNAVAILABLE, LOCATION_TIMEOUT, locationFailure } from './locationCodes';
 
 const geolocation = (): Geolocation | undefined =>
   typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined;
@@ -35,22 +35,52 @@ async function requestPermission(): Promise<LocationPermissionAnswer> {
   return 'granted';
 }
 
+// Chromium fails a one-off fix at once (and errors the running watch) while a watch holds the position
+// source, so while one runs a fix is the watch's next reading, or its last one when young enough.
+let watchCount = 0;
+let lastReading: RawLocation | null = null;
+const readingWaiters = new Set<(reading: RawLocation) => void>();
+
+function noteReading(reading: RawLocation): void {
+  lastReading = reading;
+  for (const waiter of [...readingWaiters]) waiter(reading);
+}
+
+function fixFromWatch(timeout: number, maximumAge: number): Promise<RawLocation> {
+  const recent = lastReading;
+  if (recent && maximumAge > 0 && Date.now() - recent.timestamp <= maximumAge) return Promise.resolve(recent);
+  return new Promise((resolve, reject) => {
+    const waiter = (reading: RawLocation) => {
+      clearTimeout(timer);
+      readingWaiters.delete(waiter);
+      resolve(reading);
+    };
+    const timer = setTimeout(() => {
+      readingWaiters.delete(waiter);
+      reject(locationFailure('', LOCATION_TIMEOUT));
+    }, timeout);
+    readingWaiters.add(waiter);
+  });
+}
+
 export const locationService: LocationService = {
   requestPermission,
 
   getFix: ({ enableHighAccuracy, timeout, maximumAge }) =>
-    new Promise((resolve, reject) => {
-      const service = geolocation();
-      if (!service) {
-        reject(locationFailure('', LOCATION_POSITION_UNAVAILABLE));
-        return;
-      }
-      service.getCurrentPosition(
-        (position) => resolve(readingFromBrowser(position)),
-        (error) => reject(locationFailure(error.message, error.code)),
-        { enableHighAccuracy, timeout, maximumAge },
-      );
-    }),
+    watchCount > 0
+      ? fixFromWatch(timeout, maximumAge)
+      : new Promise((resolve, reject) => {
+          const service = geolocation();
+          if (!service) {
+            reject(locationFailure('', LOCATION_POSITION_UNAVAILABLE));
+            return;
+          }
+          service.getCurrentPosition(
+            (position) => resolve(readingFromBrowser(position)),
+            (error) => reject(locationFailure(error.message, error.code)),
+            { enableHighAccuracy, timeout, maximumAge },
+          );
+        }),
 
   watch: async ({ enableHighAccuracy, distanceFilter }, onLocation, onError) => {
     const service = geolocation();
@@ -60,11 +90,20 @@ export const locationService: LocationService = {
     const id = service.watchPosition(
       (position) => {
         const reading = readingFromBrowser(position);
+        noteReading(reading);
         if (filter.accept(reading)) onLocation(reading);
       },
       (error) => onError({ code: error.code, message: error.message }),
       { enableHighAccuracy, maximumAge: 0 },
     );
-    return () => service.clearWatch(id);
+    watchCount += 1;
+    let cleared = false;
+    return () => {
+      if (cleared) return;
+      cleared = true;
+      watchCount -= 1;
+      if (watchCount === 0) lastReading = null;
+      service.clearWatch(id);
+    };
   },
 };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
-import { MiniDashboard, type MiniDashboardProps } from '@/mini/MiniDashboard';
+import { MiniDashboard, miniDriverCopy, type MiniDashboardProps } from '@/mini/MiniDashboard';
+import { fakeMini } from '@/mini/testing/fakeMiniService';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
@@ -10,6 +11,7 @@ import { fakeDriver } from './testing/fakeDriverService';
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
+jest.mock('@/mini/miniService', () => jest.requireActual('@/mini/testing/fakeMiniService'));
 // The real dashboard, watched: Home's side of the contract is the properties it hands over.
 jest.mock('@/mini/MiniDashboard', () => {
   const actual = jest.requireActual<typeof import('@/mini/MiniDashboard')>('@/mini/MiniDashboard');
@@ -29,6 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
   fakeDriver.reset();
   fakeWebSocket.reset();
+  fakeMini.reset();
   fakeDriver.patchDashboard(MINI_DASHBOARD);
   jest.mocked(MiniDashboard).mockClear();
 });
@@ -100,6 +103,8 @@ describe('Home in the mini-only edition', () => {
 
   it('changes availability through the switch, busy until the refresh is done', async () => {
     await miniHome();
+    const gateReads = fakeMini.calls('currentGate').length;
+    const prepaidReads = fakeMini.calls('prepaid').length;
     const release = fakeDriver.hold('setAvailability');
     fireEvent.press(screen.getByRole('switch'));
     await settle();
@@ -109,6 +114,9 @@ describe('Home in the mini-only edition', () => {
     expect(fakeDriver.calls('setAvailability').map((call) => call.args)).toEqual([['available']]);
     expect(lastProps()).toEqual(expect.objectContaining({ switching: false, availability: 'available' }));
     expect(fakeLocation.activeWatchCount()).toBe(1);
+    // The refresh of driver data after the change covers the dashboard's own reads.
+    expect(fakeMini.calls('currentGate').length).toBeGreaterThan(gateReads);
+    expect(fakeMini.calls('prepaid').length).toBeGreaterThan(prepaidReads);
 
     fireEvent.press(screen.getByRole('switch'));
     await settle();
@@ -132,7 +140,8 @@ describe('Home in the mini-only edition', () => {
     fakeDialog.press('Sign out');
     expect(signOut).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'ဂိတ်' }));
+    // The gate card is named by its title, then what it shows.
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${miniDriverCopy.gate}`) }));
     await settle();
     expect(screen.getByText('Gates screen')).toBeOnTheScreen();
   });

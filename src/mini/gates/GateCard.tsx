@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { cardShadow, theme } from '@/core/theme';
+import { palette, shape, space } from '@/core/tokens';
+import { gateLine, isInRadius } from '../gateRules';
+import { gatesCopy as t } from '../gatesCopy';
+import type { Gate } from '../miniRecords';
+
+export interface GateCardProps {
+  gate: Gate;
+  /** The driver's current turn is at this gate. */
+  checkedInHere: boolean;
+  /** A check-in at any gate is under way. */
+  checkingIn: boolean;
+  onCheckIn: (gate: Gate) => void;
+}
+
+/** One nearby gate: its name, distance and queue, and the check-in. */
+export function GateCard({ gate, checkedInHere, checkingIn, onCheckIn }: GateCardProps) {
+  const inRadius = isInRadius(gate);
+  const label = checkingIn ? t.checkingLocation : inRadius ? t.checkIn : t.comeWithin(gate.check_in_radius_meters);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{`${gate.gate_number}${t.dot}${gate.name}`}</Text>
+      {gate.name_my ? <Text style={styles.nameMy}>{gate.name_my}</Text> : null}
+      <Text style={styles.line}>{gateLine(gate)}</Text>
+      {checkedInHere ? (
+        <Text style={styles.here}>{t.checkedInHere}</Text>
+      ) : (
+        // Out of reach is only dimmed: the server has the last word on the distance.
+        <Pressable
+          role="button"
+          aria-busy={checkingIn}
+          aria-disabled={checkingIn}
+          disabled={checkingIn}
+          onPress={() => onCheckIn(gate)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed, !inRadius && styles.outOfRadius]}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: space.xxs,
+    padding: space.md,
+    borderRadius: shape.md,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.surface,
+    ...cardShadow,
+  },
+  title: { color: theme.ink, fontSize: 16, fontWeight: '800' },
+  nameMy: { color: theme.ink, fontSize: 15 },
+  line: { color: theme.muted, fontSize: 14 },
+  here: { marginTop: space.xs, color: palette.success, fontSize: 15, fontWeight: '700' },
+  button: {
+    marginTop: space.xs,
+    minHeight: 46,
+    borderRadius: shape.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    backgroundColor: theme.primary,
+  },
+  outOfRadius: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: theme.onPrimary, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+});

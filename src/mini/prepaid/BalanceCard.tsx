@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { formatKyat } from '@/core/format';
+import { theme } from '@/core/theme';
+import { palette, shape, space } from '@/core/tokens';
+import type { PrepaidAccount } from '../miniRecords';
+import { prepaidCopy as t } from '../prepaidCopy';
+import { makeUpLine, onlineLine } from './prepaidLines';
+
+/** The usable balance, what it is made of, and whether it is enough to go online. */
+export function BalanceCard({ account }: { account: PrepaidAccount }) {
+  const balance = formatKyat(account.balance_mmk);
+  const makeUp = makeUpLine(account);
+  return (
+    <View accessible aria-label={t.balanceLabel(balance)} style={styles.card}>
+      <Text style={styles.overline}>{t.usableBalance}</Text>
+      <Text style={styles.balance}>{balance}</Text>
+      {makeUp !== null ? <Text style={styles.line}>{makeUp}</Text> : null}
+      <Text style={[styles.line, styles.online]}>{onlineLine(account)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: space.xxs, padding: space.md, borderRadius: shape.md, backgroundColor: theme.hero },
+  overline: { color: theme.accent, fontSize: 13, fontWeight: '800' },
+  balance: { color: palette.white, fontSize: 38, lineHeight: 48, fontWeight: '900' },
+  line: { color: palette.hairline, fontSize: 14, lineHeight: 22 },
+  online: { color: palette.white, fontWeight: '700' },
+});
