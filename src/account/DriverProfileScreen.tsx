@@ -1,5 +1,56 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ScrollView } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { textOf } from '@/core/decode';
+import { dialogs } from '@/platform/dialog';
+import { useAuth } from '@/session/AuthProvider';
+import { useDashboardQuery } from '@/trip/dashboardQuery';
+import { homeCopy } from '@/trip/home/homeCopy';
+import { SecondaryButton } from './frame/AccountFrame';
+import { accountStyles as s } from './frame/accountStyles';
+import { FigureBoxes } from './profile/FigureBoxes';
+import { LinkCard } from './profile/LinkCard';
+import { profileCopy as t, type AccountLink } from './profile/profileCopy';
+import { ProfileCard } from './profile/ProfileCard';
+import { profileFigures, vehicleRows } from './profile/profileRules';
+import { VehicleCard } from './profile/VehicleCard';
 
+// The stack's header sits above; the screen keeps clear of the sides and the bottom.
+const EDGES = ['left', 'right', 'bottom'] as const;
+const ignore = (): void => undefined;
+
+/** The driver's account page: who is signed in, three figures, the other account screens, the vehicle. */
 export function DriverProfileScreen() {
-  return <PlaceholderScreen title="Profile" />;
+  const navigation = useNavigation();
+  const { session, signOut } = useAuth();
+  // No timer of its own (false): the dashboard follows Home's refreshes underneath.
+  const { data: dashboard } = useDashboardQuery(false);
+  const user = session?.user;
+
+  const open = useCallback((link: AccountLink) => navigation.navigate(link.route), [navigation]);
+
+  const requestSignOut = () => {
+    // Leaving in the middle of a ride would stop its position reports and drop its cash record, so
+    // the driver finishes it first, as on Home; otherwise there is nothing to confirm.
+    if (dashboard?.current_ride_id || dashboard?.pending_cash_ride_id) {
+      dialogs.show(homeCopy.finishRideTitle, homeCopy.finishRideMessage);
+      return;
+    }
+    void signOut().catch(ignore);
+  };
+
+  return (
+    <SafeAreaView edges={EDGES} style={s.screen}>
+      <ScrollView contentContainerStyle={s.content}>
+        <ProfileCard displayName={textOf(user?.display_name)} phone={textOf(user?.phone)} />
+        <FigureBoxes figures={profileFigures(dashboard)} />
+        {t.links.map((link) => (
+          <LinkCard key={link.route} link={link} onOpen={open} />
+        ))}
+        <VehicleCard vehicle={vehicleRows(dashboard)} />
+        <SecondaryButton label={t.signOut} onPress={requestSignOut} />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }

@@ -1,5 +1,170 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { useCallback, useMemo, useState } from 'react';
+import { Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { theme } from '@/core/theme';
+import { AccountListFrame, ErrorLine, PrimaryButton } from './frame/AccountFrame';
+import { accountStyles as s } from './frame/accountStyles';
+import { MessageCard } from './support/MessageCard';
+import { supportCopy as t } from './support/supportCopy';
+import { newSupportTicket, replyToSend } from './support/supportRules';
+import { TicketCard } from './support/TicketCard';
+import { useSupportActions } from './support/useSupportActions';
+import {
+  useSupportMessagesQuery,
+  useSupportTicketsQuery,
+  type SupportMessage,
+  type SupportTicket,
+} from './supportQuery';
+
+// The tickets and the selected ticket's thread are rows of one list, so both can grow long and still
+// only the rows near the screen are drawn; the form sits above them and the reply field below them.
+type SupportRow =
+  | { kind: 'ticket'; key: string; ticket: SupportTicket }
+  | { kind: 'threadHeading'; key: string }
+  | { kind: 'threadError'; key: string; message: string }
+  | { kind: 'message'; key: string; message: SupportMessage };
+
+const NO_TICKETS: readonly SupportTicket[] = [];
+const NO_MESSAGES: readonly SupportMessage[] = [];
+
+const loadFailure = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
+const rowKey = (row: SupportRow): string => row.key;
 
 export function DriverSupportScreen() {
-  return <PlaceholderScreen title="Support" />;
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [actionError, setActionError] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [reply, setReply] = useState('');
+
+  const ticketsQuery = useSupportTicketsQuery();
+  const threadQuery = useSupportMessagesQuery(selectedId);
+  const { opening, sending, openTicket, sendReply } = useSupportActions(setActionError);
+
+  const tickets = ticketsQuery.data ?? NO_TICKETS;
+  const ticketRows = useMemo(
+    () => tickets.map((ticket): SupportRow => ({ kind: 'ticket', key: `ticket:${ticket.id}`, ticket })),
+    [tickets],
+  );
+
+  const messages = threadQuery.data ?? NO_MESSAGES;
+  const threadError = threadQuery.isError ? loadFailure(threadQuery.error) : null;
+  const threadRows = useMemo((): SupportRow[] => {
+    if (selectedId === null) return [];
+    const rows: SupportRow[] = [{ kind: 'threadHeading', key: 'thread' }];
+    if (threadError !== null) rows.push({ kind: 'threadError', key: 'thread-error', message: threadError });
+    for (const message of messages) rows.push({ kind: 'message', key: `message:${message.key}`, message });
+    return rows;
+  }, [selectedId, threadError, messages]);
+
+  const rows = useMemo(() => [...ticketRows, ...threadRows], [ticketRows, threadRows]);
+
+  const selectTicket = useCallback((ticketId: string) => setSelectedId(ticketId), []);
+
+  const renderRow = useCallback<ListRenderItem<SupportRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'ticket':
+          return (
+            <View style={s.listRow}>
+              <TicketCard ticket={item.ticket} selected={item.ticket.id === selectedId} onSelect={selectTicket} />
+            </View>
+          );
+        case 'threadHeading':
+          return (
+            <View style={s.listRow}>
+              <Text role="heading" style={s.sectionHeading}>
+                {t.thread}
+              </Text>
+            </View>
+          );
+        case 'threadError':
+          return (
+            <View style={s.listRow}>
+              <ErrorLine>{item.message}</ErrorLine>
+            </View>
+          );
+        case 'message':
+          return (
+            <View style={s.listRow}>
+              <MessageCard message={item.message} />
+            </View>
+          );
+      }
+    },
+    [selectedId, selectTicket],
+  );
+
+  const ticket = newSupportTicket(subject, description);
+  const onOpenTicket = () => {
+    if (ticket === null) return;
+    setActionError('');
+    openTicket(ticket, () => {
+      setSubject('');
+      setDescription('');
+    });
+  };
+
+  const replyText = replyToSend(reply);
+  const onSendReply = () => {
+    if (selectedId === null || replyText === null) return;
+    sendReply(selectedId, replyText, () => setReply(''));
+  };
+
+  const header = (
+    <>
+      {actionError !== '' ? <ErrorLine alert>{actionError}</ErrorLine> : null}
+      {ticketsQuery.isError ? <ErrorLine>{loadFailure(ticketsQuery.error)}</ErrorLine> : null}
+      <TextInput
+        value={subject}
+        onChangeText={setSubject}
+        placeholder={t.subject}
+        aria-label={t.subject}
+        placeholderTextColor={theme.muted}
+        style={s.field}
+      />
+      <TextInput
+        value={description}
+        onChangeText={setDescription}
+        placeholder={t.description}
+        aria-label={t.description}
+        placeholderTextColor={theme.muted}
+        multiline
+        style={[s.field, s.multilineField]}
+      />
+      <PrimaryButton label={t.openTicket} onPress={onOpenTicket} disabled={ticket === null || opening} />
+      {tickets.length === 0 && !ticketsQuery.isLoading ? <Text style={s.lead}>{t.noTickets}</Text> : null}
+    </>
+  );
+
+  const footer =
+    selectedId === null ? null : (
+      <View style={[s.listRow, replyStyle]}>
+        <TextInput
+          value={reply}
+          onChangeText={setReply}
+          placeholder={t.reply}
+          aria-label={t.reply}
+          placeholderTextColor={theme.muted}
+          multiline
+          style={[s.field, s.multilineField]}
+        />
+        <PrimaryButton label={t.sendReply} onPress={onSendReply} disabled={replyText === null || sending} />
+      </View>
+    );
+
+  return (
+    <AccountListFrame
+      title={t.title}
+      lead={t.lead}
+      header={header}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={selectedId}
+      ListFooterComponent={footer}
+    />
+  );
 }
+
+const replyStyle = { gap: 12 };

@@ -1,5 +1,66 @@
-import { PlaceholderScreen } from '@/core/PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { theme } from '@/core/theme';
+import { useDashboardQuery } from '@/trip/dashboardQuery';
+import { EarningsHero } from './earnings/EarningsHero';
+import { earningsCopy as t } from './earnings/earningsCopy';
+import { moneyText } from './earnings/moneyText';
+import { RecentEarningsCard } from './earnings/RecentEarningsCard';
+import { WeekCard } from './earnings/WeekCard';
+import { useDailyEarningsQuery, useEarningsTodayQuery } from './earningsQuery';
+import { accountStyles as s } from './frame/accountStyles';
 
+export { barPercent, barScale, dayLabel, sumDays } from './earningsRules';
+
+// The stack's header sits above; the screen keeps clear of the sides and the bottom.
+const EDGES = ['left', 'right', 'bottom'] as const;
+
+/** The driver's money: today's net and trips, the last seven days, and today's rides one by one. */
 export function EarningsScreen() {
-  return <PlaceholderScreen title="Earnings" />;
+  // No timer of its own (false): the dashboard follows Home's refreshes underneath.
+  const dashboard = useDashboardQuery(false);
+  const today = useEarningsTodayQuery();
+  const daily = useDailyEarningsQuery();
+  const [pulling, setPulling] = useState(false);
+
+  const { refetch: refetchDashboard } = dashboard;
+  const { refetch: refetchToday } = today;
+  const { refetch: refetchDaily } = daily;
+  const refresh = useCallback(() => {
+    setPulling(true);
+    // The indicator stays until the slowest of the three reads has ended, however it ended.
+    void Promise.allSettled([refetchDashboard(), refetchToday(), refetchDaily()]).then(() => setPulling(false));
+  }, [refetchDashboard, refetchToday, refetchDaily]);
+
+  const record = dashboard.data ?? null;
+  const tripCount = record?.today_trip_count;
+
+  return (
+    <SafeAreaView edges={EDGES} style={s.screen}>
+      <ScrollView
+        contentContainerStyle={s.content}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />
+        }
+      >
+        <View>
+          <Text role="heading" style={s.title}>
+            {t.title}
+          </Text>
+          <Text style={s.lead}>{t.lead}</Text>
+        </View>
+        <EarningsHero
+          amount={record === null ? null : moneyText(record.today_earnings_mmk)}
+          trips={tripCount === undefined ? null : tripCount}
+        />
+        <View style={s.notice}>
+          <Text style={s.noticeText}>{t.payoutNotice}</Text>
+        </View>
+        {/* Days are named as of the moment they were read, the same "today" the server answered for. */}
+        <WeekCard days={daily.data} failed={daily.isError} now={daily.dataUpdatedAt} />
+        <RecentEarningsCard entries={today.data} />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }

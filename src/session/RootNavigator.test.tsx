@@ -228,7 +228,7 @@ describe('the screen stack', () => {
   it('replaces the whole signed-in stack on sign-out and starts again at Home on the next sign-in', async () => {
     const auth = renderRoot({ session: DRIVER });
     fireEvent.press(await screen.findByRole('button', { name: 'Open earnings' }));
-    expect(await screen.findByText('Earnings')).toBeOnTheScreen();
+    expect(await screen.findByText('Driver Financial Ledger')).toBeOnTheScreen();
 
     act(() => {
       client.clear();
@@ -236,11 +236,11 @@ describe('the screen stack', () => {
     });
     expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
     expect(loading()).not.toBeOnTheScreen();
-    expect(screen.queryByText('Earnings')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Driver Financial Ledger')).not.toBeOnTheScreen();
 
     act(() => auth.set({ session: DRIVER }));
     expect(await screen.findByText('Home of Ko Aung')).toBeOnTheScreen();
-    expect(screen.queryByText('Earnings')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Driver Financial Ledger')).not.toBeOnTheScreen();
     await settled();
   });
 });

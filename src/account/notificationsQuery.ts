@@ -1,0 +1,52 @@
+import { useQuery } from '@tanstack/react-query';
+import { driverService } from '@/api/driverService';
+import { identifierOf, isObject, textOf } from '@/core/decode';
+import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
+
+/** A message of the driver's inbox. Texts the server leaves out read "". */
+export interface DriverNotification {
+  /** "" when the server sent none: such a message is shown but cannot be marked read. */
+  id: string;
+  /** Unique within its list, stable across reloads of an unchanged list: the row key. */
+  key: string;
+  title: string;
+  body: string;
+  /** ISO 8601; "" when missing. */
+  created_at: string;
+  /** True while `read_at` is empty or absent. */
+  unread: boolean;
+}
+
+export const notificationsKey = [DRIVER_KEY_ROOT, 'notifications'] as const;
+
+const textOrBlank = (value: unknown): string => textOf(value) ?? '';
+
+/** The inbox of a `notifications` payload, in the server's order; anything but a list is an empty inbox. */
+export function decodeNotifications(raw: unknown): DriverNotification[] {
+  if (!Array.isArray(raw)) return [];
+  const seen = new Set<string>();
+  const notifications: DriverNotification[] = [];
+  raw.forEach((entry, index) => {
+    if (!isObject(entry)) return;
+    const id = identifierOf(entry.id);
+    // "#" never starts a key made from an id, so the two kinds cannot meet.
+    const key = id !== null && !seen.has(id) ? `id:${id}` : `#${index}`;
+    if (id !== null) seen.add(id);
+    notifications.push({
+      id: id ?? '',
+      key,
+      title: textOrBlank(entry.title),
+      body: textOrBlank(entry.body),
+      created_at: textOrBlank(entry.created_at),
+      unread: textOrBlank(entry.read_at) === '',
+    });
+  });
+  return notifications;
+}
+
+export function useNotificationsQuery() {
+  return useQuery({
+    queryKey: notificationsKey,
+    queryFn: async () => decodeNotifications(await driverService.notifications()),
+  });
+}

@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { accountStyles as s } from '@/account/frame/accountStyles';
+import type { AccountLink } from './profileCopy';
+
+/** A card that opens another account screen: its title over what it holds. */
+export const LinkCard = memo(function LinkCard({
+  link,
+  onOpen,
+}: {
+  link: AccountLink;
+  onOpen: (link: AccountLink) => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${link.title}. ${link.description}`}
+      onPress={() => onOpen(link)}
+      style={({ pressed }) => [s.card, styles.card, pressed && s.pressed]}
+    >
+      <Text style={s.cardHeading}>{link.title}</Text>
+      <Text style={s.cardMeta}>{link.description}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { gap: 4 },
+});

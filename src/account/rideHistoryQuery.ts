@@ -1,0 +1,45 @@
+import { useQuery } from '@tanstack/react-query';
+import { driverService } from '@/api/driverService';
+import { decodeMembers, identifierOf, isObject, numberOf, textOf } from '@/core/decode';
+import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
+import type { RideRecord } from '@/trip/rideQuery';
+
+/** A ride of the driver's history: the members the trip list shows, each of its type or absent. */
+export type PastRide = Pick<RideRecord, 'id' | 'status' | 'final_total_mmk' | 'estimated_total_mmk' | 'requested_at'>;
+
+export const rideHistoryKey = [DRIVER_KEY_ROOT, 'rides'] as const;
+
+const finalTotalOf = (value: unknown): number | null | undefined => (value === null ? null : numberOf(value));
+
+/**
+ * The rides of a `rideHistory` payload (`{items: [...]}`), newest first as the server sends them.
+ * Anything without a list in `items` is an empty list. A ride without an id cannot be opened and is
+ * left out; a repeated id keeps its first entry, so every row has a key of its own.
+ */
+export function decodeRideHistory(raw: unknown): PastRide[] {
+  const items = isObject(raw) ? raw.items : undefined;
+  if (!Array.isArray(items)) return [];
+  const seen = new Set<string>();
+  const rides: PastRide[] = [];
+  for (const entry of items) {
+    if (!isObject(entry)) continue;
+    const id = identifierOf(entry.id);
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    const { status, final_total_mmk, estimated_total_mmk, requested_at } = decodeMembers<Omit<PastRide, 'id'>>(entry, {
+      status: textOf,
+      final_total_mmk: finalTotalOf,
+      estimated_total_mmk: numberOf,
+      requested_at: textOf,
+    });
+    rides.push({ id, status, final_total_mmk, estimated_total_mmk, requested_at });
+  }
+  return rides;
+}
+
+export function useRideHistoryQuery() {
+  return useQuery({
+    queryKey: rideHistoryKey,
+    queryFn: async () => decodeRideHistory(await driverService.rideHistory()),
+  });
+}

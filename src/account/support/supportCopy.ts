@@ -1,0 +1,14 @@
+// Texts of the support screen. English in both editions.
+
+export const supportCopy = Object.freeze({
+  title: 'Driver support',
+  lead: 'Tell Nurvo driver support what happened. For an emergency during a ride, use SOS instead.',
+  subject: 'Subject',
+  description: 'Description',
+  openTicket: 'Open ticket',
+  noTickets: 'No tickets yet.',
+  metaSeparator: ' · ',
+  thread: 'Thread',
+  reply: 'Reply',
+  sendReply: 'Send reply',
+});
