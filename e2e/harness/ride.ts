@@ -29,16 +29,21 @@ export async function freshFix(page: Page): Promise<void> {
   await page.context().setGeolocation(SULE_PAGODA);
 }
 
-/** Signs the taxi driver in at Sule Pagoda and goes available, with the realtime channel open. */
-export async function signInAvailable(journey: Journey): Promise<void> {
-  const { page, control } = journey;
-  await page.context().grantPermissions(['geolocation'], { origin: journey.appUrl });
-  await page.context().setGeolocation(SULE_PAGODA);
+/** Signs the taxi driver in and waits for Home; the driver stays offline. */
+export async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Mobile number or email').fill(TAXI);
   await button(page, 'Send me a code').click();
   await page.getByLabel('6-digit code').fill('123456');
   await button(page, 'Sign in').click();
   await page.getByText('Welcome, Aung Kyaw').waitFor();
+}
+
+/** Signs the taxi driver in at Sule Pagoda and goes available, with the realtime channel open. */
+export async function signInAvailable(journey: Journey): Promise<void> {
+  const { page, control } = journey;
+  await page.context().grantPermissions(['geolocation'], { origin: journey.appUrl });
+  await page.context().setGeolocation(SULE_PAGODA);
+  await signIn(page);
   await button(page, 'Go available').click();
   await page.getByRole('group', { name: 'Current availability: Available' }).waitFor();
   // With the channel open the offer arrives by its push, not by the next 5 s poll.

@@ -1,5 +1,6 @@
 import { decodeCurrentGate, decodeNearbyGates, decodePrepaidAccount, decodePrepaidLedger } from '@/mini/miniRecords';
 import type { miniService as realMiniService } from '@/mini/miniService';
+import { scriptedOperations, type ScriptedCall } from '@/core/testing/scriptedOperations';
 
 // Use with `jest.mock('@/mini/miniService', () => jest.requireActual('@/mini/testing/fakeMiniService'))`:
 // the mini operations answer from scripted raw payloads, decoded as the real service decodes them, so a
@@ -7,12 +8,7 @@ import type { miniService as realMiniService } from '@/mini/miniService';
 
 export type FakeMiniOp = keyof typeof realMiniService;
 
-export interface FakeMiniCall {
-  op: FakeMiniOp;
-  args: unknown[];
-  /** Date.now() when the call was made (the fake clock under jest fake timers). */
-  at: number;
-}
+export type FakeMiniCall = ScriptedCall<FakeMiniOp>;
 
 export const SEED_GATE = Object.freeze({
   id: 'gate-hledan',
@@ -41,27 +37,13 @@ export const SEED_PREPAID = Object.freeze({
   ],
 });
 
-interface Held {
-  promise: Promise<void>;
-  release: () => void;
-}
-
 let nearby: unknown = { gates: [SEED_GATE], current: null };
 let current: unknown = { current: null };
 let checkInAnswer: unknown = null;
 let prepaid: unknown = structuredClone(SEED_PREPAID);
 let ledger: unknown = { items: [] };
-const calls: FakeMiniCall[] = [];
-const failures = new Map<FakeMiniOp, unknown>();
-const holds = new Map<FakeMiniOp, Held>();
-
-async function answer<T>(op: FakeMiniOp, args: unknown[], produce: () => T): Promise<T> {
-  calls.push({ op, args, at: Date.now() });
-  const held = holds.get(op);
-  if (held) await held.promise;
-  if (failures.has(op)) throw failures.get(op);
-  return produce();
-}
+const ops = scriptedOperations<FakeMiniOp>();
+const answer = ops.answer;
 
 /** A check-in without a scripted answer puts the driver at the end of the gate's queue. */
 function turnAt(gateId: string): unknown {
@@ -91,10 +73,7 @@ export const fakeMini = {
     checkInAnswer = null;
     prepaid = structuredClone(SEED_PREPAID);
     ledger = { items: [] };
-    calls.length = 0;
-    failures.clear();
-    for (const held of holds.values()) held.release();
-    holds.clear();
+    ops.reset();
   },
   /** Raw payloads, as the server would send them. */
   setNearby(payload: unknown): void {
@@ -113,29 +92,9 @@ export const fakeMini = {
     ledger = payload;
   },
   /** Every later call of `op` fails with `error` until `succeed`. */
-  fail(op: FakeMiniOp, error: unknown): void {
-    failures.set(op, error);
-  },
-  succeed(op: FakeMiniOp): void {
-    failures.delete(op);
-  },
+  fail: ops.fail,
+  succeed: ops.succeed,
   /** Calls of `op` wait until the returned release is called. */
-  hold(op: FakeMiniOp): () => void {
-    let release = (): void => undefined;
-    const promise = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const held = {
-      promise,
-      release: () => {
-        holds.delete(op);
-        release();
-      },
-    };
-    holds.set(op, held);
-    return held.release;
-  },
-  calls(op?: FakeMiniOp): FakeMiniCall[] {
-    return op ? calls.filter((call) => call.op === op) : [...calls];
-  },
+  hold: ops.hold,
+  calls: ops.calls,
 };

@@ -1,5 +1,6 @@
 import { ApiError } from '@/api/apiError';
 import type { driverService as realDriverService } from '@/api/driverService';
+import { scriptedOperations, type ScriptedCall } from '@/core/testing/scriptedOperations';
 
 // Use with `jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'))`:
 // the driver operations that Home uses answer from a scripted driver, and every call is counted.
@@ -24,12 +25,7 @@ export type FakeOp =
   | 'cancelRide'
   | 'sos';
 
-export interface FakeCall {
-  op: FakeOp;
-  args: unknown[];
-  /** Date.now() when the call was made (the fake clock under jest fake timers). */
-  at: number;
-}
+export type FakeCall = ScriptedCall<FakeOp>;
 
 /** The seed driver: a taxi driver, offline, allowed to go available. */
 export const SEED_DASHBOARD = Object.freeze({
@@ -52,28 +48,14 @@ export const SEED_INSPECTION = Object.freeze({
   inspection_due_at: '2027-03-01T00:00:00.000Z',
 });
 
-interface Held {
-  promise: Promise<void>;
-  release: () => void;
-}
-
 let dashboard: unknown = { ...SEED_DASHBOARD };
 let inspection: unknown = { ...SEED_INSPECTION };
 let offer: unknown = null;
 let sosAnswer: unknown = { status: 'received' };
 // `getRide` payloads by ride id; a ride not scripted answers as just assigned.
 const rides = new Map<string, unknown>();
-const calls: FakeCall[] = [];
-const failures = new Map<FakeOp, unknown>();
-const holds = new Map<FakeOp, Held>();
-
-async function answer<T>(op: FakeOp, args: unknown[], produce: () => T): Promise<T> {
-  calls.push({ op, args, at: Date.now() });
-  const held = holds.get(op);
-  if (held) await held.promise;
-  if (failures.has(op)) throw failures.get(op);
-  return produce();
-}
+const ops = scriptedOperations<FakeOp>();
+const answer = ops.answer;
 
 const dashboardRecord = (): Record<string, unknown> =>
   typeof dashboard === 'object' && dashboard !== null ? (dashboard as Record<string, unknown>) : {};
@@ -93,7 +75,7 @@ export const driverService = {
     }),
   heartbeat: () => answer('heartbeat', [], () => ({})),
   reportLocation: (report: unknown) => answer('reportLocation', [report], () => ({ accepted: true })),
-  realtimeTicket: () => answer('realtimeTicket', [], () => ({ ticket: `tk-${calls.length}` })),
+  realtimeTicket: () => answer('realtimeTicket', [], () => ({ ticket: `tk-${ops.calls().length}` })),
   // Ride changes answer plainly and change nothing: a test moves the world itself with `setRide`,
   // `patchDashboard` and `setOffer`, as the server would between two reads.
   acceptOffer: (offerId: string) => answer('acceptOffer', [offerId], () => ({ accepted: true })),
@@ -116,10 +98,7 @@ export const fakeDriver = {
     offer = null;
     rides.clear();
     sosAnswer = { status: 'received' };
-    calls.length = 0;
-    failures.clear();
-    holds.forEach((held) => held.release());
-    holds.clear();
+    ops.reset();
   },
   /** The dashboard payload from now on, as is (ill-typed or not). */
   setDashboard(payload: unknown): void {
@@ -144,30 +123,11 @@ export const fakeDriver = {
   },
   /** Every later call of the operation fails with the error, until `succeed`. */
   fail(op: FakeOp, error: unknown = new ApiError('INTERNAL_ERROR', 'Something went wrong on our side.', 500)): void {
-    failures.set(op, error);
+    ops.fail(op, error);
   },
-  succeed(op: FakeOp): void {
-    failures.delete(op);
-  },
-  /** Calls of the operation wait until the returned release is called. */
-  hold(op: FakeOp): () => void {
-    let release = (): void => undefined;
-    const promise = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const held = {
-      promise,
-      release: () => {
-        holds.delete(op);
-        release();
-      },
-    };
-    holds.set(op, held);
-    return held.release;
-  },
-  calls: (op?: FakeOp): FakeCall[] => calls.filter((call) => op === undefined || call.op === op),
-  count: (op: FakeOp): number => calls.filter((call) => call.op === op).length,
-  clearCalls(): void {
-    calls.length = 0;
-  },
+  succeed: ops.succeed,
+  hold: ops.hold,
+  calls: ops.calls,
+  count: (op: FakeOp): number => ops.calls(op).length,
+  clearCalls: ops.clearCalls,
 };
