@@ -13,7 +13,8 @@ const notificationKey = (notification: DriverNotification): string => notificati
 // A screenful of cards first, then more as the driver scrolls.
 const FIRST_ROWS = 8;
 const ROWS_PER_BATCH = 8;
-const WINDOW_SCREENS = 5;
+// The screen in view and one beyond each edge, so a long history stays about two screenfuls drawn.
+const WINDOW_SCREENS = 3;
 
 export function DriverNotificationsScreen() {
   const notifications = useNotificationsQuery();

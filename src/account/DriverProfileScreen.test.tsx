@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
-import { settle } from '@/trip/testing/homeHarness';
 import { DriverProfileScreen } from './DriverProfileScreen';
-import { openAccountScreen, type AccountScreenOptions } from './profile/testing/openAccountScreen';
+import { renderAccountStack, settle, type AccountStackOptions } from './testing/accountScreenHarness';
 
 jest.mock('@/api/driverService', () => ({ driverService: { dashboard: jest.fn() } }));
 
@@ -30,7 +29,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const openProfile = (options?: AccountScreenOptions) => openAccountScreen('Profile', DriverProfileScreen, options);
+/** The screen opened over Home; gives the session controller's sign-out. */
+async function openProfile(options: Pick<AccountStackOptions, 'session' | 'signOut'> = {}) {
+  const { signOut } = renderAccountStack({
+    screens: { Profile: DriverProfileScreen },
+    stack: [{ name: 'Home' }, { name: 'Profile' }],
+    ...options,
+  });
+  await settle();
+  return { signOut };
+}
 
 const figures = () =>
   ['Driver Rating', 'Total Trips', 'Acceptance'].map(

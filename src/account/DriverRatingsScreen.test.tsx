@@ -1,9 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
-import { settle } from '@/trip/testing/homeHarness';
 import { DriverRatingsScreen } from './DriverRatingsScreen';
-import { openAccountScreen } from './profile/testing/openAccountScreen';
+import { renderAccountStack, settle } from './testing/accountScreenHarness';
 
 jest.mock('@/api/driverService', () => ({ driverService: { ratings: jest.fn() } }));
 
@@ -21,7 +20,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const openRatings = () => openAccountScreen('Ratings', DriverRatingsScreen);
+async function openRatings() {
+  renderAccountStack({ screens: { Ratings: DriverRatingsScreen }, stack: [{ name: 'Home' }, { name: 'Ratings' }] });
+  await settle();
+}
 
 it('opens with its back link, title and lead', async () => {
   await openRatings();

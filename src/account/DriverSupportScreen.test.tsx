@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ApiError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { DriverSupportScreen } from './DriverSupportScreen';
-import { held, renderAccountStack } from './testing/accountScreenHarness';
+import { held, listOnDisplay, renderAccountStack, settle } from './testing/accountScreenHarness';
 
 jest.mock('@/api/driverService', () => ({
   driverService: {
@@ -355,3 +355,90 @@ async function selectTicketWhenShown(subject: string) {
   await waitFor(() => expect(ticketCard(subject)).toBeTruthy());
   await selectTicket(subject);
 }
+
+describe('selecting a ticket below a long list', () => {
+  // The form above the tickets, each ticket, the thread heading and each message, and the reply field.
+  const geometry = {
+    display: { width: 412, height: 915 },
+    headerHeight: 560,
+    rowHeight: 100,
+    footerHeight: 220,
+    clock: 'fake',
+  } as const;
+
+  const manyTickets = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `t-${index}`,
+      subject: `Ticket ${index}`,
+      status: 'open',
+      created_at: AT,
+    }));
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(async () => {
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    jest.useRealTimers();
+  });
+
+  /** The screen on a phone's display, measured, with the tickets of the list shown. */
+  async function supportOnDisplay(count: number) {
+    tickets = manyTickets(count);
+    renderAccountStack({ screens: { Support: DriverSupportScreen }, stack: [{ name: 'Home' }, { name: 'Support' }] });
+    await settle();
+    const list = listOnDisplay(geometry);
+    await list.measure();
+    return list;
+  }
+
+  const choose = async (subject: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${subject}(?!\\d)`) }));
+    });
+  };
+
+  it.each([
+    ['a few tickets, the heading drawn at once but not yet measured', 3],
+    ['tickets enough for many screens, the heading far below what is drawn', 2000],
+  ])('scrolls the thread heading to the top of the screen with %s', async (_, count) => {
+    const list = await supportOnDisplay(count);
+    await choose('Ticket 1');
+    await list.measure();
+    // The heading is the row after the last ticket.
+    expect(list.scrollCalls().at(-1)).toEqual({ y: list.rowTop(count), animated: true });
+    expect(screen.getByRole('heading', { name: 'Thread' })).toBeTruthy();
+    expect(screen.getByText('We are looking at the fare.')).toBeTruthy();
+  });
+
+  it('brings the thread back when the selected ticket is pressed again after scrolling away', async () => {
+    const list = await supportOnDisplay(30);
+    await choose('Ticket 0');
+    await list.measure();
+    const toThread = list.scrollCalls().length;
+    await list.scrolledTo(0);
+    await list.measure();
+
+    await choose('Ticket 0');
+    await list.measure();
+    expect(list.scrollCalls().length).toBeGreaterThan(toThread);
+    expect(list.scrollCalls().at(-1)).toEqual({ y: list.rowTop(30), animated: true });
+  });
+
+  it('leaves the scroll alone while the driver types and when the ticket list reloads', async () => {
+    const list = await supportOnDisplay(30);
+    await choose('Ticket 0');
+    await list.measure();
+    const afterSelection = list.scrollCalls().length;
+    fireEvent.changeText(field('Reply'), 'Any news?');
+    fireEvent.changeText(field('Subject'), 'Lost item');
+    fireEvent.changeText(field('Description'), 'A phone');
+    await press('Open ticket');
+    await screen.findByText('Lost item');
+    await list.measure();
+    expect(list.scrollCalls()).toHaveLength(afterSelection);
+  });
+});

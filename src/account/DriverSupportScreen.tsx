@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { Text, TextInput, View, type FlatList, type ListRenderItem } from 'react-native';
 import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { theme } from '@/core/theme';
 import { AccountListFrame, ErrorLine, PrimaryButton } from './frame/AccountFrame';
@@ -30,12 +30,26 @@ const NO_MESSAGES: readonly SupportMessage[] = [];
 const loadFailure = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
 const rowKey = (row: SupportRow): string => row.key;
 
+interface ScrollFailure {
+  index: number;
+  averageItemLength: number;
+}
+
+// A row the list has not measured yet cannot be scrolled to: it is drawn and measured within a batch
+// or two, so the scroll is tried again a few times, jumping near the row when it lies far below.
+const THREAD_SCROLL_RETRY_MS = 100;
+const THREAD_SCROLL_ATTEMPTS = 4;
+
 export function DriverSupportScreen() {
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [actionError, setActionError] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [reply, setReply] = useState('');
+  // Counts the selections, so that pressing the selected ticket again also brings its thread back.
+  const [threadOpenings, setThreadOpenings] = useState(0);
+  const listRef = useRef<FlatList<SupportRow>>(null);
+  const scrollFailure = useRef<ScrollFailure | null>(null);
 
   const ticketsQuery = useSupportTicketsQuery();
   const threadQuery = useSupportMessagesQuery(selectedId);
@@ -59,7 +73,44 @@ export function DriverSupportScreen() {
 
   const rows = useMemo(() => [...ticketRows, ...threadRows], [ticketRows, threadRows]);
 
-  const selectTicket = useCallback((ticketId: string) => setSelectedId(ticketId), []);
+  const selectTicket = useCallback((ticketId: string) => {
+    setSelectedId(ticketId);
+    setThreadOpenings((count) => count + 1);
+  }, []);
+
+  // The thread follows every ticket, so with a long list a selection would change nothing in view:
+  // bring its heading to the top of the screen. Says whether the list could scroll to it.
+  const revealThread = useEffectEvent((attempt: number): boolean => {
+    const list = listRef.current;
+    if (list === null || selectedId === null) return true;
+    scrollFailure.current = null;
+    // The heading is the row right after the tickets.
+    list.scrollToIndex({ index: ticketRows.length, viewPosition: 0, animated: true });
+    // Set, during the call, by the list's failure callback.
+    const failure = scrollFailure.current as ScrollFailure | null;
+    if (failure === null) return true;
+    if (attempt > 0 && failure.averageItemLength > 0) {
+      list.scrollToOffset({ offset: failure.index * failure.averageItemLength, animated: false });
+    }
+    return false;
+  });
+
+  useEffect(() => {
+    if (threadOpenings === 0) return undefined;
+    let attempt = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const tryToReveal = () => {
+      const revealed = revealThread(attempt);
+      attempt += 1;
+      if (!revealed && attempt < THREAD_SCROLL_ATTEMPTS) retry = setTimeout(tryToReveal, THREAD_SCROLL_RETRY_MS);
+    };
+    tryToReveal();
+    return () => clearTimeout(retry);
+  }, [threadOpenings]);
+
+  const onScrollToIndexFailed = useCallback((failure: ScrollFailure) => {
+    scrollFailure.current = failure;
+  }, []);
 
   const renderRow = useCallback<ListRenderItem<SupportRow>>(
     ({ item }) => {
@@ -155,6 +206,7 @@ export function DriverSupportScreen() {
 
   return (
     <AccountListFrame
+      listRef={listRef}
       title={t.title}
       lead={t.lead}
       header={header}
@@ -163,6 +215,7 @@ export function DriverSupportScreen() {
       renderItem={renderRow}
       extraData={selectedId}
       ListFooterComponent={footer}
+      onScrollToIndexFailed={onScrollToIndexFailed}
     />
   );
 }

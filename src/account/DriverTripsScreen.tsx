@@ -14,7 +14,8 @@ const rideKey = (ride: PastRide): string => ride.id;
 // a few dozen drawn rows.
 const FIRST_ROWS = 8;
 const ROWS_PER_BATCH = 8;
-const WINDOW_SCREENS = 5;
+// The screen in view and one beyond each edge, so a long history stays about two screenfuls drawn.
+const WINDOW_SCREENS = 3;
 
 export function DriverTripsScreen() {
   const navigation = useNavigation();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -71,17 +71,20 @@ type ListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent' | 'contentConta
   lead?: string;
   /** Shown under the lead, above the rows: loading, errors, empty texts, forms. */
   header?: ReactNode;
+  /** The list itself, for a screen that scrolls a row into view. */
+  listRef?: Ref<FlatList<T>>;
 };
 
 /**
  * An account screen around a list that can grow long: only the rows near the screen are drawn, the
  * header scrolls away with them.
  */
-export function AccountListFrame<T>({ title, lead, header, ...list }: ListProps<T>) {
+export function AccountListFrame<T>({ title, lead, header, listRef, ...list }: ListProps<T>) {
   return (
     <SafeAreaView edges={EDGES} style={s.screen}>
       <FlatList
         {...list}
+        ref={listRef}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <AccountHeader title={title} lead={lead} aboveList>
