@@ -127,30 +127,25 @@ interface ButtonProps {
   disabled?: boolean;
 }
 
-export function PrimaryButton({ label, onPress, disabled = false }: ButtonProps) {
+const buttonLooks = {
+  primary: { box: s.primaryButton, text: s.primaryButtonText },
+  secondary: { box: s.secondaryButton, text: s.secondaryButtonText },
+} as const;
+
+function AccountButton({ look, label, onPress, disabled = false }: ButtonProps & { look: keyof typeof buttonLooks }) {
+  const { box, text } = buttonLooks[look];
   return (
     <Pressable
       role="button"
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [s.primaryButton, disabled && s.disabled, pressed && s.pressed]}
+      style={({ pressed }) => [box, disabled && s.disabled, pressed && s.pressed]}
     >
-      <Text style={s.primaryButtonText}>{label}</Text>
+      <Text style={text}>{label}</Text>
     </Pressable>
   );
 }
 
-export function SecondaryButton({ label, onPress, disabled = false }: ButtonProps) {
-  return (
-    <Pressable
-      role="button"
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [s.secondaryButton, disabled && s.disabled, pressed && s.pressed]}
-    >
-      <Text style={s.secondaryButtonText}>{label}</Text>
-    </Pressable>
-  );
-}
+export const PrimaryButton = (props: ButtonProps) => <AccountButton look="primary" {...props} />;
+export const SecondaryButton = (props: ButtonProps) => <AccountButton look="secondary" {...props} />;
