@@ -2,6 +2,7 @@ import { normaliseIdentifier } from './world/accounts';
 import type { IssuedCode } from './world/challenges';
 import type { DriverSnapshot, DriverStateChange, Inspection, LocationReport, OfferSetup } from './world/drivers';
 import type { ArmedFault, FaultRule } from './world/faults';
+import type { FaultProfileCounters, FaultProfileName, FaultProfileView, StormRecord } from './world/faultProfiles';
 import type { LoggedRequest } from './world/requestLog';
 import type { DriverMessage, StoredMessage } from './world/chat';
 import type { ConnectionInfo, IssuedTicket, RealtimeSettings } from './world/realtime';
@@ -42,6 +43,7 @@ export type { CallView, RiderCallEvent, StoredCall };
 export type { AutoOffers, CancelRecord, CashRecord, OfferEntry, OfferOverrides, SosRecord };
 
 export type { ArmedFault, FaultRule, IssuedCode, LoggedRequest };
+export type { FaultProfileCounters, FaultProfileName, FaultProfileView, StormRecord };
 export type { EvidenceRecord };
 export type { ConnectionInfo, DriverMessage, IssuedTicket, RealtimeSettings, Ride, StoredMessage };
 
@@ -102,6 +104,26 @@ export class SandboxControl {
 
   async clearFaults(): Promise<void> {
     await this.call('DELETE', '/faults');
+  }
+
+  /**
+   * Puts exactly these fault profiles on ("chaos" for all of them, [] for none), counters at zero.
+   * The same seed replays the same choices; `timeScale` shortens every period, delay and hold.
+   */
+  setFaultProfile(
+    names: FaultProfileName | 'chaos' | readonly string[],
+    options: { seed?: number; timeScale?: number } = {},
+  ): Promise<FaultProfileView> {
+    return this.call('POST', '/faults/profile', { names: typeof names === 'string' ? [names] : names, ...options });
+  }
+
+  /** The profiles that are on, and what they have done since they were set. */
+  faultProfile(): Promise<FaultProfileView> {
+    return this.call('GET', '/faults/profile');
+  }
+
+  clearFaultProfile(): Promise<FaultProfileView> {
+    return this.call('DELETE', '/faults/profile');
   }
 
   requests(path?: string): Promise<LoggedRequest[]> {

@@ -2,6 +2,14 @@ import { parseArgs } from 'node:util';
 import { printAccounts, printConsole, printReady } from './printer';
 import { startSandbox } from './server';
 import { Accounts } from './world/accounts';
+import { faultsFlag, type FaultProfileSetting } from './world/faultProfiles';
+
+function printFaultProfiles(setting: FaultProfileSetting): void {
+  process.stdout.write(
+    `Fault profiles on: ${setting.names.join(', ')} (seed ${setting.seed}, time scale ${setting.timeScale}). ` +
+      'See and change them at /sandbox/faults/profile.\n',
+  );
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -13,8 +21,12 @@ async function main(): Promise<void> {
       // The scripted passenger is on for a person at the preview; test harnesses switch it off.
       passenger: { type: 'boolean' },
       'no-passenger': { type: 'boolean', default: false },
+      faults: { type: 'string' },
+      'faults-seed': { type: 'string' },
+      'faults-scale': { type: 'string' },
     },
   });
+  const faults = faultsFlag(values.faults, values['faults-seed'], values['faults-scale']);
   const portText = values.port ?? process.env.SANDBOX_PORT ?? '8080';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${portText}`);
@@ -30,8 +42,10 @@ async function main(): Promise<void> {
     fixedCode,
     quiet: false,
     passenger: { enabled: passenger },
+    faults,
   });
   printReady(sandbox.url);
+  if (faults) printFaultProfiles(faults);
   printConsole(sandbox.consoleUrl, passenger);
   if (!values.quiet) printAccounts(new Accounts().all());
 

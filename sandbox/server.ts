@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isOwnOrigin, ownHosts } from './console/ownOrigin';
 import { CONSOLE_PATH, serveConsole } from './console/serveConsole';
@@ -21,6 +22,8 @@ import { controlRoutes } from './routes/controlSurface';
 import { isVoicePlayback, isVoiceUpload, readVoiceUpload, sendVoicePlayback } from './routes/voice';
 import { isEvidenceImage, isEvidenceUpload, receiveEvidenceUpload, sendEvidenceImage } from './routes/evidence';
 import type { PassengerSettings } from './passenger/passenger';
+import type { ApiFate, FaultProfileSetting } from './world/faultProfiles';
+import type { LoggedRequest } from './world/requestLog';
 import type { ArmedFault } from './world/faults';
 import { World } from './world/world';
 
@@ -38,6 +41,8 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** The scripted passenger: off unless told (`{ enabled: true }`), here and after every reset. */
   passenger?: Partial<PassengerSettings>;
+  /** Fault profiles on from the start and after every reset (`--faults`). */
+  faults?: FaultProfileSetting;
 }
 
 export interface RunningSandbox {
@@ -225,6 +230,49 @@ function sendTruncated(res: ServerResponse, reply: Reply, requestId: string, lif
   });
 }
 
+/**
+ * The API has acted; the headers of its answer go out, announcing a body, and the connection ends
+ * before any of it: the client cannot tell whether the change was made.
+ */
+function sendCutOff(res: ServerResponse, reply: Reply, requestId: string): void {
+  if (res.destroyed || res.headersSent) return;
+  res.writeHead(reply.status, {
+    ...reply.headers,
+    'X-Request-ID': requestId,
+    'Content-Length': String(Buffer.byteLength(reply.body, 'utf8') + 1),
+  });
+  res.flushHeaders();
+  res.socket?.end();
+}
+
+/**
+ * A request the fault profiles took: a 5xx in place of the API (which never runs), no answer at
+ * all (never run either), or the API's own answer, late or cut off after the API has acted.
+ */
+async function answerUnderProfile(
+  ctx: RequestContext,
+  fate: ApiFate,
+  bodyProblem: ApiFailure | null,
+  io: { res: ServerResponse; entry: LoggedRequest; lifetime: AbortSignal },
+): Promise<void> {
+  const { res, entry, lifetime } = io;
+  if (fate.outcome === 'timeout') {
+    // Held past the app's own time-out, then closed without a word, as an overloaded gateway does.
+    await sleep(fate.holdMs, lifetime);
+    res.destroy();
+    return;
+  }
+  const failure = fate.outcome === 'error' ? defaultErrorFor(fate.status) : null;
+  const reply =
+    fate.outcome === 'error' && failure
+      ? failureReply(new ApiFailure(fate.status, failure.code, failure.message), ctx.requestId)
+      : await answerApi(ctx, bodyProblem);
+  entry.status = reply.status;
+  if (fate.delayMs > 0) await sleep(fate.delayMs, lifetime);
+  if (fate.outcome === 'lost') sendCutOff(res, reply, ctx.requestId);
+  else send(res, reply, ctx.requestId);
+}
+
 async function handleApi(
   world: World,
   req: IncomingMessage,
@@ -274,6 +322,9 @@ async function handleApi(
   // A rule with a status answers instead of the API; without one the API runs (with its effects)
   // and the rule only reshapes or delays what it says.
   const fault = world.faults.take(method, path);
+  // A one-shot rule is a test's own script: the standing profiles keep out of its way.
+  const fate = fault ? null : world.faultProfiles.apiFate(path);
+  if (fate) return answerUnderProfile(ctx, fate, readProblem ?? parsed.problem, { res, entry, lifetime });
   const status = fault?.status;
   const base =
     fault && status !== undefined
@@ -281,6 +332,7 @@ async function handleApi(
       : await answerApi(ctx, readProblem ?? parsed.problem);
   const reply = fault ? reshape(fault, base) : base;
   entry.status = reply.status;
+  if (method === 'POST' && path === '/auth/refresh' && reply.status === 200) world.faultProfiles.noteRefresh();
 
   if (fault?.delayMs) await sleep(fault.delayMs, lifetime);
   if (fault?.truncate) sendTruncated(res, reply, requestId, lifetime);
@@ -351,8 +403,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     fixedCode: options.fixedCode,
     onCode: options.quiet ? undefined : printCode,
     passenger: options.passenger,
+    faultProfile: options.faults,
   });
   const lifetime = new AbortController();
+  // Every held or delayed answer listens for the end of the sandbox; under a fault profile that is many at once.
+  setMaxListeners(0, lifetime.signal);
   // The Host values of the sandbox's own pages, known once it listens.
   let own: ReadonlySet<string> = new Set();
 
@@ -398,6 +453,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     close: () =>
       new Promise<void>((resolve, reject) => {
         lifetime.abort();
+        world.faultProfiles.stop();
         world.offers.stopAuto();
         world.passenger.configure({ enabled: false });
         server.close((error) => (error ? reject(error) : resolve()));

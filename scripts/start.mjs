@@ -1,11 +1,32 @@
 // Runs the browser preview against the local sandbox: both start together and stop together on Ctrl-C.
-// `--mini` builds the mini-only edition (its own application identifier).
+// `--mini` builds the mini-only edition (its own application identifier). `--faults NAME[,NAME]`
+// (with `--faults-seed N`, `--faults-scale F`) starts the sandbox with those fault profiles on.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const mini = process.argv.includes('--mini');
+const FAULT_FLAGS = ['faults', 'faults-seed', 'faults-scale'];
+function readFlags() {
+  try {
+    return parseArgs({
+      options: {
+        mini: { type: 'boolean', default: false },
+        ...Object.fromEntries(FAULT_FLAGS.map((name) => [name, { type: 'string' }])),
+      },
+    }).values;
+  } catch (error) {
+    console.error(
+      `${error.message}\nUse: npm start -- [--mini] [--faults NAME[,NAME]] [--faults-seed N] [--faults-scale F]`,
+    );
+    process.exit(1);
+  }
+}
+const flags = readFlags();
+const mini = flags.mini;
+// The sandbox checks the names and numbers itself and stops the start on a bad one.
+const faultArgs = FAULT_FLAGS.flatMap((name) => (flags[name] === undefined ? [] : [`--${name}`, flags[name]]));
 const sandboxPort = process.env.SANDBOX_PORT || '8080';
 const webPort = process.env.WEB_PORT || (mini ? '8082' : '8081');
 const apiBaseUrl = process.env.API_BASE_URL || `http://127.0.0.1:${sandboxPort}/api/v1`;
@@ -41,7 +62,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', sandboxPort], {});
+run('sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', sandboxPort, ...faultArgs], {});
 run(
   'web preview',
   process.execPath,

@@ -5,6 +5,14 @@ import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import type { Account } from '../world/accounts';
 import { passengerControlRoutes } from '../passenger/passengerRoutes';
+import {
+  MAX_FAULT_SEED,
+  MAX_TIME_SCALE,
+  MIN_TIME_SCALE,
+  parseFaultProfileNames,
+  type FaultProfileName,
+  type FaultProfileSetting,
+} from '../world/faultProfiles';
 import type { FaultRule } from '../world/faults';
 import { driverControlRoutes } from './driverControl';
 import { rideControlRoutes } from './chat';
@@ -51,6 +59,29 @@ function readFaultRule(body: unknown): FaultRule {
   return rule;
 }
 
+/** `names`: a list of profile names or one comma-separated text ("chaos" for all, "off" or [] for none). */
+function readFaultProfile(body: unknown): FaultProfileSetting {
+  const reader = new BodyReader(body);
+  const given = reader.raw('names');
+  let names: FaultProfileName[] = [];
+  if (typeof given === 'string' || (Array.isArray(given) && given.every((name) => typeof name === 'string'))) {
+    try {
+      names = parseFaultProfileNames(given);
+    } catch (error) {
+      reader.problem('names', error instanceof Error ? error.message : String(error));
+    }
+  } else {
+    reader.problem('names', given === undefined ? 'This field is required.' : 'Must be a list of profile names.');
+  }
+  const setting: FaultProfileSetting = {
+    names,
+    seed: reader.optionalNumber('seed', { min: 0, max: MAX_FAULT_SEED, integer: true }),
+    timeScale: reader.optionalNumber('timeScale', { min: MIN_TIME_SCALE, max: MAX_TIME_SCALE }),
+  };
+  reader.done();
+  return setting;
+}
+
 function health(ctx: RequestContext): Answer {
   return ok({ ok: true, api: '/api/v1', accounts: ctx.world.accounts.all().length });
 }
@@ -81,6 +112,25 @@ export const controlRoutes: readonly Route[] = [
       ctx.world.faults.reset();
       return ok({ cleared: true });
     },
+  },
+  // The standing profiles, apart from the one-shot rules above: clearing the rules leaves them on.
+  {
+    method: 'GET',
+    path: '/faults/profile',
+    access: 'public',
+    handle: (ctx) => ok(ctx.world.faultProfiles.current()),
+  },
+  {
+    method: 'POST',
+    path: '/faults/profile',
+    access: 'public',
+    handle: (ctx) => ok(ctx.world.faultProfiles.set(readFaultProfile(ctx.body))),
+  },
+  {
+    method: 'DELETE',
+    path: '/faults/profile',
+    access: 'public',
+    handle: (ctx) => ok(ctx.world.faultProfiles.set({ names: [] })),
   },
   {
     method: 'GET',

@@ -37,6 +37,8 @@ interface Connection {
   openedAt: number;
   framesSent: number;
   heartbeat: ReturnType<typeof setInterval> | null;
+  /** This one socket sends nothing until then (the fault profiles' quiet stretches). */
+  silentUntil: number;
 }
 
 export interface RealtimeSettings {
@@ -147,6 +149,7 @@ export class Realtime {
       openedAt: this.now(),
       framesSent: 0,
       heartbeat: null,
+      silentUntil: 0,
     };
     this.connections.set(connection.id, connection);
     this.startHeartbeat(connection);
@@ -205,6 +208,29 @@ export class Realtime {
     this.silentUntil.delete(accountId);
   }
 
+  /** One socket sends nothing (no heartbeats, no pushes) for `ms`, or until `speakOn`; it stays open. */
+  silenceConnection(id: string, ms: number): void {
+    const connection = this.connections.get(id);
+    if (connection) connection.silentUntil = this.now() + ms;
+  }
+
+  speakOn(id: string): void {
+    const connection = this.connections.get(id);
+    if (connection) connection.silentUntil = 0;
+  }
+
+  /** Closes one socket, as `drop` closes a driver's. */
+  dropConnection(id: string, how: { code?: number; abrupt?: boolean } = {}): void {
+    const connection = this.connections.get(id);
+    if (!connection) return;
+    if (how.abrupt) {
+      this.stopHeartbeat(connection);
+      connection.socket.terminate();
+    } else {
+      this.close(connection, how.code ?? 1001, 'Dropped by the sandbox');
+    }
+  }
+
   private isSilent(accountId: string): boolean {
     const until = this.silentUntil.get(accountId);
     if (until === undefined) return false;
@@ -218,7 +244,7 @@ export class Realtime {
   }
 
   private send(connection: Connection, frame: PushFrame): boolean {
-    if (this.isSilent(connection.accountId)) return false;
+    if (this.isSilent(connection.accountId) || connection.silentUntil > this.now()) return false;
     if (connection.socket.readyState !== connection.socket.OPEN) return false;
     connection.socket.send(frame.binary ? Buffer.from(frame.text, 'utf8') : frame.text, { binary: !!frame.binary });
     connection.framesSent += 1;
@@ -251,7 +277,7 @@ export class Realtime {
       account_id: connection.accountId,
       opened_at: new Date(connection.openedAt).toISOString(),
       frames_sent: connection.framesSent,
-      silent: this.isSilent(connection.accountId),
+      silent: this.isSilent(connection.accountId) || connection.silentUntil > this.now(),
     };
   }
 }

@@ -7,6 +7,7 @@ import { Chats } from './chat';
 import { Devices } from './devices';
 import { Drivers } from './drivers';
 import { Evidence } from './evidence';
+import { FaultProfiles, type FaultProfileSetting } from './faultProfiles';
 import { Faults } from './faults';
 import { Gates, queueRulesOf } from './gates';
 import { MobileConfig } from './mobileConfig';
@@ -25,6 +26,8 @@ export interface WorldOptions {
   onCode?: (code: IssuedCode) => void;
   /** The scripted passenger's settings at start and after every reset (it is off unless told). */
   passenger?: Partial<PassengerSettings>;
+  /** The fault profiles at start and after every reset (off unless told). */
+  faultProfile?: FaultProfileSetting;
 }
 
 interface Resettable {
@@ -39,6 +42,7 @@ export class World {
   readonly devices = new Devices();
   readonly drivers = new Drivers();
   readonly faults = new Faults();
+  readonly faultProfiles: FaultProfiles;
   readonly requests = new RequestLog();
   readonly mobileConfig = new MobileConfig();
   readonly rides = new Rides(() => this.now());
@@ -57,6 +61,12 @@ export class World {
   constructor(readonly options: WorldOptions = {}) {
     this.challenges = new Challenges(options.fixedCode);
     this.passenger = new Passenger(this, { ...DEFAULT_PASSENGER_SETTINGS, ...options.passenger });
+    this.faultProfiles = new FaultProfiles({
+      now: () => this.now(),
+      expireAllAccess: () =>
+        this.accounts.all().reduce((sum, account) => sum + this.sessions.expireAccess(account.id, this.now()), 0),
+      startup: options.faultProfile,
+    });
   }
 
   now(): number {
@@ -72,6 +82,7 @@ export class World {
       this.devices,
       this.drivers,
       this.faults,
+      this.faultProfiles,
       this.requests,
       this.mobileConfig,
       this.rides,
