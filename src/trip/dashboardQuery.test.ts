@@ -37,6 +37,17 @@ describe('decoding the dashboard', () => {
     });
   });
 
+  it('drops a negative count of trips, which no screen could show as one', () => {
+    const negative = decodeDashboard({ today_trip_count: -3, completed_rides: -1 });
+    expect(negative?.today_trip_count).toBeUndefined();
+    expect(negative?.completed_rides).toBeUndefined();
+    expect(decodeDashboard({ today_trip_count: 0, completed_rides: 12, today_earnings_mmk: -500 })).toMatchObject({
+      today_trip_count: 0,
+      completed_rides: 12,
+      today_earnings_mmk: -500,
+    });
+  });
+
   it.each([null, undefined, 'dashboard', 42, ['availability']])('has no record for the payload %p', (raw) => {
     expect(decodeDashboard(raw)).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
 import type { DashboardRecord } from '@/api/types';
-import { decodeMembers, identifierOf, isObject, numberOf, textOf, textsOf } from '@/core/decode';
+import { countOf, decodeMembers, identifierOf, isObject, numberOf, textOf, textsOf } from '@/core/decode';
 
 export type { DashboardRecord } from '@/api/types';
 
@@ -24,11 +24,11 @@ export function decodeDashboard(raw: unknown): DashboardRecord | null {
     tenant_code: textOf,
     tenant_name: textOf,
     today_earnings_mmk: numberOf,
-    today_trip_count: numberOf,
+    today_trip_count: countOf,
     rating: numberOf,
     vehicle_status: textOf,
     document_warnings: textsOf,
-    completed_rides: numberOf,
+    completed_rides: countOf,
     acceptance_rate: numberOf,
     vehicle_make: textOf,
     vehicle_model: textOf,
