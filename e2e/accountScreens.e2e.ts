@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Dialog, Page } from 'playwright-core';
 import { ApiClient } from '../sandbox/testing/apiClient';
+import { audit } from './harness/audit';
 import { journeyPerSuite, step, type Journey } from './harness/journey';
 import { button, poll, signIn, TAXI } from './harness/ride';
 
@@ -165,6 +166,7 @@ describe('the account screens', () => {
         assert.ok(text.includes(`+${mmk(entry.net_mmk)}`), `${text} shows the net`);
         assert.ok(text.includes(`Gross: ${mmk(entry.gross_mmk)}`), `${text} shows the gross`);
       }
+      await audit(journey(), 'account-earnings');
       await headerBack(page).click();
       await home(page).waitFor();
     });
@@ -193,6 +195,7 @@ describe('the account screens', () => {
       await shown(page, statusWords(past.status)).waitFor();
       await shown(page, fareOf(past)).waitFor();
       await shown(page, `Passenger note: ${past.notes ?? ''}`).waitFor();
+      await audit(journey(), 'account-ride-detail');
       assert.equal(await button(page, 'Request masked passenger call').count(), 0);
       assert.equal(await button(page, 'Manage this active ride').count(), 0);
       await backLink(page).click();
@@ -206,6 +209,7 @@ describe('the account screens', () => {
         .getByRole('alert')
         .getByText('Masked call requested. Your number stays private.', { exact: true })
         .waitFor();
+      await audit(journey(), 'account-ride-detail-notice');
       const calls = await control.maskedCalls();
       assert.deepEqual(
         calls.map((call) => [call.ride_id, call.ride_status]),
@@ -252,6 +256,7 @@ describe('the account screens', () => {
         [['POST', `/notifications/${first?.id ?? ''}/read`, 200]],
       );
       assert.ok((await card(second?.title ?? '').textContent())?.endsWith(' · unread'));
+      await audit(journey(), 'account-inbox');
       await backLink(page).click();
       await home(page).waitFor();
     });
@@ -290,6 +295,7 @@ describe('the account screens', () => {
       await page.getByText('Aung Kyaw', { exact: true }).waitFor();
       await page.getByText('Subsidy program live: no', { exact: true }).waitFor();
       await page.getByText('Fuel 0 MMK · canteen 0 MMK', { exact: true }).waitFor();
+      await audit(journey(), 'account-zones');
       await backLink(page).click();
       await home(page).waitFor();
     });
@@ -299,6 +305,7 @@ describe('the account screens', () => {
       await heading(page, 'Driver support').waitFor();
       const open = page.getByRole('button', { name: 'Open ticket', exact: true });
       await page.getByRole('button', { name: 'Open ticket', disabled: true }).waitFor();
+      await audit(journey(), 'account-support');
       // Blanks around the texts: the server refuses them untrimmed.
       await page.getByLabel('Subject', { exact: true }).fill('  Wrong fare on my last trip  ');
       await page.getByLabel('Description', { exact: true }).fill('   ');
@@ -342,6 +349,7 @@ describe('the account screens', () => {
         'I have a photo of the receipt.',
       ]);
       assert.equal(answered?.status, 'answered');
+      await audit(journey(), 'account-support-thread');
       await backLink(page).click();
       await home(page).waitFor();
     });
@@ -350,6 +358,7 @@ describe('the account screens', () => {
       await button(page, 'Profile').click();
       await heading(page, 'Aung Kyaw').waitFor();
       await page.getByRole('button', { name: /^Trip ratings\. / }).waitFor();
+      await audit(journey(), 'account-profile');
       await headerBack(page).click();
       await home(page).waitFor();
     });
@@ -408,6 +417,7 @@ describe('the account screens', () => {
         )
         .join('\n');
       assert.match(shown, new RegExp(expected));
+      await audit(journey(), 'account-ratings');
       await backToProfile();
     });
 
@@ -421,6 +431,7 @@ describe('the account screens', () => {
         .getByRole('button', { name: new RegExp(`^${escape(statusWords(first.status))} ${escape(fareOf(first))} `) })
         .first()
         .waitFor();
+      await audit(journey(), 'account-trips');
       await backToProfile();
     });
 
@@ -455,6 +466,7 @@ describe('the account screens', () => {
       const removeButtons = page.getByRole('button', { name: 'Remove this installation', exact: true });
       assert.equal(await removeButtons.count(), before.length - 1);
       assert.equal(await page.getByText(/ · this phone$/).count(), 1);
+      await audit(journey(), 'account-devices');
 
       const iphoneCard = page.getByText('iPhone · driver', { exact: true }).locator('..');
       const removeIphone = iphoneCard.getByRole('button', { name: 'Remove this installation' });
@@ -498,10 +510,10 @@ describe('the account screens', () => {
       await linkCard('Support').click();
       await heading(page, 'Driver support').waitFor();
       const ticket = page.getByRole('button', { name: new RegExp(`^${escape(seeded.subject)} ${seeded.status} · `) });
-      assert.equal(await ticket.getAttribute('aria-selected'), 'false');
+      assert.equal(await ticket.getAttribute('aria-expanded'), 'false');
       await ticket.click();
       await heading(page, 'Thread').waitFor();
-      assert.equal(await ticket.getAttribute('aria-selected'), 'true');
+      assert.equal(await ticket.getAttribute('aria-expanded'), 'true');
       for (const message of seeded.messages) await page.getByText(message.body, { exact: true }).waitFor();
       await backToProfile();
     });

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { SandboxControl } from '../sandbox/control';
 import { ARTIFACTS_DIR, journeyPerSuite, step } from './harness/journey';
+import { audit } from './harness/audit';
 import { acceptOffer, button, poll, signInAvailable } from './harness/ride';
 
 interface Description {
@@ -107,21 +108,23 @@ describe('calling the passenger', () => {
         await control.riderAcceptCall(rideId);
         await page.getByText('00:01').waitFor({ timeout: 20_000 });
         await page.getByText('00:02').waitFor();
-        // The toggles report their state to assistive technology, and their labels follow it.
-        assert.equal(await button(page, 'Mute').getAttribute('aria-selected'), 'false');
-        await button(page, 'Mute').click();
-        await button(page, 'Unmute').waitFor();
-        assert.equal(await button(page, 'Unmute').getAttribute('aria-selected'), 'true');
-        assert.equal(await button(page, 'Speaker').getAttribute('aria-selected'), 'false');
-        await button(page, 'Speaker').click();
+        // The toggles are switches that report their state to assistive technology; their labels follow it.
+        const toggle = (name: string) => page.getByRole('switch', { name, exact: true });
+        assert.equal(await toggle('Mute').getAttribute('aria-checked'), 'false');
+        await toggle('Mute').click();
+        await toggle('Unmute').waitFor();
+        assert.equal(await toggle('Unmute').getAttribute('aria-checked'), 'true');
+        assert.equal(await toggle('Speaker').getAttribute('aria-checked'), 'false');
+        await toggle('Speaker').click();
         await poll(
-          () => button(page, 'Speaker').getAttribute('aria-selected'),
-          (selected) => selected === 'true',
+          () => toggle('Speaker').getAttribute('aria-checked'),
+          (checked) => checked === 'true',
           5_000,
           'the speaker to show on',
         );
-        await button(page, 'Unmute').click();
-        await button(page, 'Mute').waitFor();
+        await toggle('Unmute').click();
+        await toggle('Mute').waitFor();
+        await audit(journey(), 'general-call-active');
         await journey().screenshot('call-active');
       });
 

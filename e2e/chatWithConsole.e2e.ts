@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { SandboxControl } from '../sandbox/control';
 import { spawnSandbox } from '../test/sandboxProcess.mjs';
 import { launchChromium } from './harness/browser';
+import { audit } from './harness/audit';
 import { ARTIFACTS_DIR, buildDir, step, type Journey } from './harness/journey';
 import { acceptOffer, button, poll, signInAvailable, TAXI } from './harness/ride';
 import { serveBuild, type WebServer } from './harness/webServer';
@@ -180,6 +181,7 @@ describe('the ride chat between the driver and the rider console', () => {
       voiceLabel = `Voice message ${clock}`;
       await button(driver, `Play, ${voiceLabel}`).waitFor();
       assert.equal(await driver.getByText(/^Sending…$/).count(), 0);
+      await audit(journey, 'chat-voice-note');
     });
 
     await step(journey, 'chat-console-voice-plays', async () => {

@@ -1,4 +1,5 @@
 import { describe, it } from 'node:test';
+import { audit } from './harness/audit';
 import { waitForTitle } from './harness/document';
 import { journeyPerSuite, step } from './harness/journey';
 
@@ -15,6 +16,7 @@ describe('the launch gate', () => {
       await page.getByRole('heading', { name: 'Planned maintenance' }).waitFor();
       await waitForTitle(page, 'Planned maintenance');
       await page.getByText('Back at 06:00 after the upgrade.').waitFor();
+      await audit(journey(), 'launch-maintenance');
       await journey().control.resetConfig();
       await journey().control.fault({ path: '/mobile/config', delayMs: 1_500 });
       await page.getByRole('button', { name: 'Check again' }).click();
@@ -37,6 +39,7 @@ describe('the launch gate', () => {
         .getByText('Nurvo Driver 9.0.0 or newer is required. Update the app to keep receiving ride offers.')
         .waitFor();
       await page.getByRole('button', { name: 'Check again' }).waitFor();
+      await audit(journey(), 'launch-update-required');
     });
   });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { audit } from './harness/audit';
 import { journeyPerSuite, step } from './harness/journey';
 import { acceptOffer, button, notice, signInAvailable, stage } from './harness/ride';
 
@@ -32,6 +33,7 @@ describe('the pickup PIN', () => {
     await step(journey(), 'ride-pin-wrong', async () => {
       await button(page, 'Confirm pickup PIN').click();
       await notice(page).getByText('That PIN is not right. Ask the passenger again.').waitFor();
+      await audit(journey(), 'ride-pin-wrong');
       await page.getByText(/^driver arrived · /).waitFor();
       assert.equal(await pin().inputValue(), '111111');
       assert.equal((await control.ride(rideId)).wrong_pins.length, 1);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { audit } from './harness/audit';
 import { startJourney, step, type Journey } from './harness/journey';
 import { acceptOffer, button, poll, signInAvailable, stage, statusShows } from './harness/ride';
 
@@ -41,6 +42,7 @@ describe('safety camera and safety center', () => {
       assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
       assert.equal(bytes.length, frame.size_bytes);
       await page.getByText(/^Last frame /).waitFor();
+      await audit(journey, 'safety-camera-frame');
     });
 
     await step(journey, 'safety-center-sos', async () => {
@@ -59,6 +61,7 @@ describe('safety camera and safety center', () => {
       assert.equal((await control.sosAlerts(rideId)).length, 1);
       await button(page, 'Capture Safety Snapshot').click();
       await page.getByText('Snapshot uploaded and verified.').waitFor();
+      await audit(journey, 'safety-snapshot-sent');
       const snapshots = (await control.evidence(rideId)).filter((record) => record.type === 'emergency_snapshot');
       assert.deepEqual(
         snapshots.map((record) => record.state),

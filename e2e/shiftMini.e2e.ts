@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { SANDBOX_GATES } from '../sandbox/control';
+import { audit } from './harness/audit';
 import { journeyPerSuite, step } from './harness/journey';
 import { poll } from './harness/ride';
 
@@ -50,6 +51,7 @@ describe('a shift in the mini-only edition', () => {
       await signIn();
       await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
       await page.getByRole('heading', { name: 'ကြိုတင်ငွေ' }).waitFor();
+      await audit(journey(), 'mini-prepaid-low');
       assert.equal((await control.driver(MINI)).availability, 'offline');
     });
   });
@@ -95,6 +97,7 @@ describe('a shift in the mini-only edition', () => {
       await page.getByRole('button', { name: 'ဒီဂိတ်မှာ ဝင်မယ်' }).first().click();
       await withFreshFixes(page.getByRole('alert').getByText(/တွင် သင့်အလှည့် နံပါတ် \d+ ဖြစ်ပါတယ်။/));
       await page.getByText('ဒီဂိတ်မှာ ဝင်ထားပါတယ်။').waitFor();
+      await audit(journey(), 'mini-gates-checked-in');
 
       assert.ok(await queuedAtHledan(), 'the sandbox holds the driver in the Hledan queue');
       const reports = await control.locationReports(MINI_ACCOUNT);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { audit } from './harness/audit';
 import { waitForLanguage, waitForTitle } from './harness/document';
 import { journeyPerSuite, step } from './harness/journey';
 
@@ -103,6 +104,7 @@ describe('signing in to the general edition', () => {
           'This driver account belongs to Nurvo Mini (Motorcycle and Kavo (tuk-tuk)). Switch the sign-in tab to Nurvo Mini and try again. The Nurvo Taxi tab is only for Taxi cars drivers.',
         )
         .waitFor();
+      await audit(journey(), 'sign-in-brand-mismatch');
       assert.equal((await journey().control.requests('/auth/logout')).length, 1);
     });
   });
@@ -120,6 +122,7 @@ describe('signing in to the general edition', () => {
       await page.getByLabel('Mobile number or email').fill('taxi@nurvo.test');
       await page.getByRole('button', { name: 'Send me a code' }).click();
       await page.getByText('Too many attempts. Wait 42 seconds, then try again.').waitFor();
+      await audit(journey(), 'sign-in-rate-limited');
     });
   });
 
@@ -135,6 +138,7 @@ describe('signing in to the general edition', () => {
         .getByText('Your driver session ended. Sign in again to continue. You are offline for new offers until you do.')
         .waitFor({ timeout: 30_000 });
       await page.getByRole('heading', { name: 'Driver sign in' }).waitFor();
+      await audit(journey(), 'sign-in-session-expired');
     });
   });
 });

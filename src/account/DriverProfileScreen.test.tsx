@@ -102,7 +102,7 @@ describe('the links', () => {
   ])('"%s" opens %s', async (title, description, route) => {
     await openProfile();
     const link = screen.getByRole('button', { name: `${title}. ${description}` });
-    expect(link).toHaveTextContent(`${title}${description}`);
+    expect(link).toHaveTextContent(`${title} ${description}`);
     fireEvent.press(link);
     await settle();
     expect(screen.getByText(`${route} screen`)).toBeTruthy();

@@ -242,8 +242,8 @@ describe('the support screen', () => {
     await openSupport();
     await selectTicketWhenShown('Fare was wrong');
     expect(screen.getByRole('heading', { name: 'Thread' })).toBeTruthy();
-    expect(ticketCard('Fare was wrong')).toBeSelected();
-    expect(ticketCard('App froze at pickup')).not.toBeSelected();
+    expect(ticketCard('Fare was wrong')).toBeExpanded();
+    expect(ticketCard('App froze at pickup')).not.toBeExpanded();
     await screen.findByText('We are looking at the fare.');
     expect(screen.getByText(localAt, { exact: true })).toBeTruthy();
     type('Reply', 'Thanks, waiting');
@@ -251,8 +251,8 @@ describe('the support screen', () => {
     await selectTicket('App froze at pickup');
     await screen.findByText('Fixed in the latest version.');
     expect(screen.queryByText('We are looking at the fare.')).toBeNull();
-    expect(ticketCard('App froze at pickup')).toBeSelected();
-    expect(ticketCard('Fare was wrong')).not.toBeSelected();
+    expect(ticketCard('App froze at pickup')).toBeExpanded();
+    expect(ticketCard('Fare was wrong')).not.toBeExpanded();
     expect(field('Reply').props.value).toBe('Thanks, waiting');
     expect(service.listSupportMessages.mock.calls).toEqual([['t-1'], ['t-2']]);
   });

@@ -38,7 +38,9 @@ export function EarningsScreen() {
 
   return (
     <SafeAreaView edges={EDGES} style={s.screen}>
+      {/* Focusable, as nothing inside it is: the keyboard can then scroll the ledger. */}
       <ScrollView
+        tabIndex={0}
         contentContainerStyle={s.content}
         refreshControl={
           <RefreshControl refreshing={pulling} onRefresh={refresh} colors={[theme.primary]} tintColor={theme.primary} />

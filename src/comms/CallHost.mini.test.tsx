@@ -54,7 +54,7 @@ describe('mini-only edition', () => {
     act(() => fakeCallEngine.set({ phase }));
     const block = screen.getByLabelText(`${t.yourDriver}. ${status}`);
     expect(screen.getByText(t.private)).toBeTruthy();
-    const buttons = screen.getAllByRole('button');
+    const buttons = screen.getAllByRole(/^(button|switch)$/);
     buttons.forEach((button, index) => expect(button).toHaveAccessibleName(controls[index]));
     expect(groundOf(block)).toBe('#0A2472');
   });
@@ -62,7 +62,7 @@ describe('mini-only edition', () => {
   it('labels the mute control by its state', async () => {
     await renderHost();
     act(() => fakeCallEngine.set({ phase: 'active', connectedAt: Date.now(), muted: true }));
-    fireEvent.press(screen.getByRole('button', { name: t.unmute }));
+    fireEvent.press(screen.getByRole('switch', { name: t.unmute }));
     expect(fakeCallEngine.calls()).toEqual([['setMuted', false]]);
   });
 

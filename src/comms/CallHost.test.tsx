@@ -63,7 +63,7 @@ describe('what the overlay shows by phase', () => {
     await mount(<CallHost rideId={RIDE} />);
     await settle();
     expect(screen.queryByText(t.private)).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole(/^(button|switch)$/)).toBeNull();
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('what the overlay shows by phase', () => {
     expect(screen.getByText(t.yourDriver)).toBeTruthy();
     expect(statusBlock().props['aria-live']).toBe('polite');
     expect(statusBlock().props['aria-label']).toBe(`${t.yourDriver}. ${status}`);
-    const buttons = screen.queryAllByRole('button');
+    const buttons = screen.queryAllByRole(/^(button|switch)$/);
     expect(buttons).toHaveLength(controls.length);
     buttons.forEach((button, index) => expect(button).toHaveAccessibleName(controls[index]));
   });
@@ -146,13 +146,13 @@ describe('controls', () => {
     expect(fakeCallEngine.calls()).toEqual([['accept'], ['decline']]);
   });
 
-  it('mute and speaker toggle the engine flags and report their selected state', async () => {
+  it('mute and speaker are switches that toggle the engine flags and report their state', async () => {
     await mount(<CallHost />);
     enter({ phase: 'active', connectedAt: NOW });
-    const mute = screen.getByRole('button', { name: t.mute });
-    const speaker = screen.getByRole('button', { name: t.speaker });
-    expect(mute).not.toBeSelected();
-    expect(speaker).not.toBeSelected();
+    const mute = screen.getByRole('switch', { name: t.mute });
+    const speaker = screen.getByRole('switch', { name: t.speaker });
+    expect(mute).not.toBeChecked();
+    expect(speaker).not.toBeChecked();
     fireEvent.press(mute);
     fireEvent.press(speaker);
     expect(fakeCallEngine.calls()).toEqual([
@@ -162,22 +162,22 @@ describe('controls', () => {
 
     enter({ muted: true, speaker: true });
     fakeCallEngine.clearCalls();
-    const unmute = screen.getByRole('button', { name: t.unmute });
-    expect(unmute).toBeSelected();
-    expect(screen.getByRole('button', { name: t.speaker })).toBeSelected();
+    const unmute = screen.getByRole('switch', { name: t.unmute });
+    expect(unmute).toBeChecked();
+    expect(screen.getByRole('switch', { name: t.speaker })).toBeChecked();
     fireEvent.press(unmute);
-    fireEvent.press(screen.getByRole('button', { name: t.speaker }));
+    fireEvent.press(screen.getByRole('switch', { name: t.speaker }));
     expect(fakeCallEngine.calls()).toEqual([
       ['setMuted', false],
       ['setSpeaker', false],
     ]);
   });
 
-  it('the end control hangs up with no reason; danger and answer controls have no selected state', async () => {
+  it('the end control hangs up with no reason; danger and answer controls have no on/off state', async () => {
     await mount(<CallHost />);
     enter({ phase: 'outgoing' });
     const end = screen.getByRole('button', { name: t.end });
-    expect(end.props['aria-selected']).toBeUndefined();
+    expect(end.props['aria-checked']).toBeUndefined();
     fireEvent.press(end);
     expect(fakeCallEngine.calls()).toEqual([['hangup']]);
   });

@@ -16,5 +16,6 @@ export const rideRowButtonStyles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   pressed: { opacity: 0.8 },
-  text: { ...typeScale.label, flex: 1, color: theme.primary },
+  // The darker brand colour: the taxi red on white is too faint for text of this size.
+  text: { ...typeScale.label, flex: 1, color: theme.primaryDark },
 });

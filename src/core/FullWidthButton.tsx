@@ -18,7 +18,7 @@ export function FullWidthButton({ label, onPress, busy = false }: FullWidthButto
       onPress={onPress}
       style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}
     >
-      {busy ? <ActivityIndicator color={theme.onPrimary} style={styles.spinner} /> : null}
+      {busy ? <ActivityIndicator aria-hidden color={theme.onPrimary} style={styles.spinner} /> : null}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

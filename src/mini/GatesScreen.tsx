@@ -49,7 +49,7 @@ export function GatesScreen() {
         <Text style={styles.lead}>{t.lead}</Text>
 
         {notice ? (
-          <View accessible role="alert" style={styles.notice}>
+          <View accessible role="alert" aria-live="assertive" style={styles.notice}>
             <Text style={styles.noticeText}>{notice}</Text>
           </View>
         ) : null}
@@ -57,7 +57,7 @@ export function GatesScreen() {
         {current ? <TurnCard turn={current} checkingOut={checkingOut} onCheckOut={checkOut} /> : null}
 
         <Text style={styles.section}>{t.nearby}</Text>
-        {locating || firstLoad ? <ActivityIndicator color={theme.primary} /> : null}
+        {locating || firstLoad ? <ActivityIndicator aria-hidden color={theme.primary} /> : null}
         {gatesQuery.isError ? (
           <Text style={styles.error}>{messageOf(gatesQuery.error) || GATE_FALLBACK_MESSAGE}</Text>
         ) : null}

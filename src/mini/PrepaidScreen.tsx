@@ -45,7 +45,7 @@ export function PrepaidScreen() {
         <Text role="heading" style={styles.title}>
           {t.title}
         </Text>
-        {accountQuery.isLoading ? <ActivityIndicator color={theme.primary} /> : null}
+        {accountQuery.isLoading ? <ActivityIndicator aria-hidden color={theme.primary} /> : null}
         {accountQuery.isError ? <Text style={styles.error}>{messageOf(accountQuery.error)}</Text> : null}
         {account !== null ? (
           <>
@@ -56,7 +56,7 @@ export function PrepaidScreen() {
         ) : null}
 
         <Text style={styles.section}>{t.history}</Text>
-        {ledgerQuery.isLoading ? <ActivityIndicator color={theme.primary} /> : null}
+        {ledgerQuery.isLoading ? <ActivityIndicator aria-hidden color={theme.primary} /> : null}
         {/* A failed ledger reads as an empty one: the history has no error line of its own. */}
         {!ledgerQuery.isLoading && entries.length === 0 ? <Text style={styles.empty}>{t.noHistory}</Text> : null}
         {entries.map((entry, index) => (

@@ -102,7 +102,7 @@ export function DualCameraPreview({ rideId = null }: DualCameraPreviewProps) {
       <View style={styles.viewport}>
         {previewShown ? <CameraPreview side="back" active style={StyleSheet.absoluteFill} onCamera={onCamera} /> : null}
         {viewport}
-        {working && hasRear !== false ? <ActivityIndicator size="large" color={palette.white} /> : null}
+        {working && hasRear !== false ? <ActivityIndicator aria-hidden size="large" color={palette.white} /> : null}
       </View>
       {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       {phase === 'done' ? <Text style={styles.done}>{t.snapshotDone}</Text> : null}

@@ -107,16 +107,14 @@ export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
 
   return (
     <View pointerEvents="box-none" style={styles.layer}>
-      <Pressable
-        role="button"
-        aria-label={expanded ? t.pipCollapse : t.pipExpand}
-        aria-expanded={expanded}
-        onPress={() => setExpanded((value) => !value)}
-        style={[styles.box, expanded ? styles.expanded : styles.small]}
-      >
+      <View style={[styles.box, expanded ? styles.expanded : styles.small]}>
         <View style={styles.header}>
           <Text style={styles.label}>{t.pipLabel}</Text>
-          {busy ? <ActivityIndicator size="small" color={palette.white} /> : <View style={styles.recordingDot} />}
+          {busy ? (
+            <ActivityIndicator aria-hidden size="small" color={palette.white} />
+          ) : (
+            <View style={styles.recordingDot} />
+          )}
         </View>
         {granted && hasFront ? (
           <CameraPreview side="front" active={live} style={styles.preview} onCamera={onCamera} />
@@ -125,7 +123,16 @@ export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
         )}
         {lastFrame !== null ? <Text style={styles.note}>{`${t.pipLastFrame}${lastFrame}`}</Text> : null}
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-      </Pressable>
+        {/* Laid over the whole box rather than around it: the box's texts are read as themselves,
+            not hidden behind the button's name. */}
+        <Pressable
+          role="button"
+          aria-label={expanded ? t.pipCollapse : t.pipExpand}
+          aria-expanded={expanded}
+          onPress={() => setExpanded((value) => !value)}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </View>
   );
 }

@@ -69,7 +69,8 @@ export function SafetyCenterScreen() {
         onPress={requestSOS}
         style={({ pressed }) => [styles.sos, pressed && styles.pressed]}
       >
-        <Text style={styles.sosLabel}>{t.sosButton}</Text>
+        {/* The trailing space keeps the two lines two words apart when the button's text is read as one run. */}
+        <Text style={styles.sosLabel}>{`${t.sosButton} `}</Text>
         <Text style={styles.sosDetail}>{t.sosButtonDetail}</Text>
       </Pressable>
 

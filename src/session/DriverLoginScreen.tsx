@@ -125,7 +125,7 @@ export function DriverLoginScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + keyboardHeight }]}
       >
         {!ready ? (
-          <ActivityIndicator color={theme.primary} size="large" style={styles.loading} />
+          <ActivityIndicator aria-hidden color={theme.primary} size="large" style={styles.loading} />
         ) : (
           <>
             {environment.miniOnly ? (
@@ -198,7 +198,7 @@ export function DriverLoginScreen() {
               style={[styles.button, { backgroundColor: theme.primary }, mainDisabled && styles.disabled]}
             >
               {busy ? (
-                <ActivityIndicator color={theme.onPrimary} />
+                <ActivityIndicator aria-hidden color={theme.onPrimary} />
               ) : (
                 <Text style={[styles.buttonText, { color: theme.onPrimary }]}>{mainLabel}</Text>
               )}

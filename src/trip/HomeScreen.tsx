@@ -143,7 +143,7 @@ export function HomeScreen() {
   const sharedTop = (
     <>
       {notice ? (
-        <View accessible role="alert" style={[styles.box, styles.noticeBox]}>
+        <View accessible role="alert" aria-live="assertive" style={[styles.box, styles.noticeBox]}>
           <Text style={styles.boxText}>{notice}</Text>
         </View>
       ) : null}

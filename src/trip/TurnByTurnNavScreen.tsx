@@ -30,7 +30,7 @@ export function TurnByTurnNavScreen() {
   if (loading) {
     return (
       <View style={styles.centred} aria-busy>
-        <ActivityIndicator color={theme.primary} />
+        <ActivityIndicator aria-hidden color={theme.primary} />
         <Text style={styles.message}>{t.loading}</Text>
       </View>
     );

@@ -115,7 +115,7 @@ export function ErrorLine({ children, alert = false }: { children: ReactNode; al
 export function NoticeBox({ children }: { children: ReactNode }) {
   return (
     // One accessibility element, so the alert is read with its text rather than as an empty box.
-    <View role="alert" accessible style={s.notice}>
+    <View role="alert" aria-live="assertive" accessible style={s.notice}>
       <Text style={s.noticeText}>{children}</Text>
     </View>
   );

@@ -18,7 +18,8 @@ export const LinkCard = memo(function LinkCard({
       onPress={() => onOpen(link)}
       style={({ pressed }) => [s.card, styles.card, pressed && s.pressed]}
     >
-      <Text style={s.cardHeading}>{link.title}</Text>
+      {/* The trailing space keeps the title and the description apart when the card's text is read as one run. */}
+      <Text style={s.cardHeading}>{`${link.title} `}</Text>
       <Text style={s.cardMeta}>{link.description}</Text>
     </Pressable>
   );

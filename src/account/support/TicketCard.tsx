@@ -17,7 +17,8 @@ export const TicketCard = memo(function TicketCard({ ticket, selected, onSelect 
   return (
     <Pressable
       role="button"
-      aria-selected={selected}
+      // A button has no selected state in the browser; the selected ticket's thread opens below it.
+      aria-expanded={selected}
       onPress={() => onSelect(ticket.id)}
       style={({ pressed }) => [s.card, selected && styles.selected, pressed && s.pressed]}
     >

@@ -9,7 +9,7 @@ export interface CallControlProps {
   icon: IconName;
   label: string;
   onPress: () => void;
-  /** A danger or answer control has its colour and no selected state. */
+  /** A danger or answer control has its colour and no on/off state. */
   tone?: CallControlTone;
   /** For a toggle: whether it is on. */
   selected?: boolean;
@@ -31,10 +31,12 @@ export function CallControl({ icon, label, onPress, tone, selected = false }: Ca
           ? callColours.selected
           : callColours.veil;
   return (
+    // A toggle is a switch: browsers allow no selected state on a button, while a switch's checked
+    // state reaches both the phone and the browser.
     <Pressable
-      role="button"
+      role={toggle ? 'switch' : 'button'}
       aria-label={label}
-      {...(toggle ? { 'aria-selected': on } : {})}
+      {...(toggle ? { 'aria-checked': on } : {})}
       onPress={onPress}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >

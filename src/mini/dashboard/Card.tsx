@@ -53,7 +53,7 @@ export function CardHead({ icon, title, chevron = false }: CardHeadProps) {
 
 /** Stands in for a value that has not come yet. */
 export function CardSpinner() {
-  return <ActivityIndicator color={palette.egyptian} style={styles.spinner} />;
+  return <ActivityIndicator aria-hidden color={palette.egyptian} style={styles.spinner} />;
 }
 
 /** A card's value when there is none to show. */

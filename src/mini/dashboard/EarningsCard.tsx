@@ -24,7 +24,9 @@ export function EarningsCard({ earnings, trips, rating, onPress }: EarningsCardP
   const tripLine = copy.trips(trips ?? NO_VALUE);
   const stars = ratingText(rating);
   return (
-    <Card label={[copy.today, amount, tripLine, `${copy.rating} ${stars}`].join(', ')} onPress={onPress}>
+    // The spoken label keeps the shown texts in their order (the rating's word after its figure), so
+    // what a driver sees can be said to select the card.
+    <Card label={[copy.today, amount, tripLine, `${stars} ${copy.rating}`].join(', ')} onPress={onPress}>
       <View style={styles.row}>
         <View style={styles.words}>
           <Text style={styles.label}>{copy.today}</Text>

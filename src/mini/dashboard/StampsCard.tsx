@@ -31,7 +31,8 @@ export function StampsCard({ account, loading, onPress }: PrepaidCardProps) {
       <CardHead icon="star" title={copy.stamps} />
       <Text style={styles.count} numberOfLines={1}>
         {pending}
-        <Text style={styles.outOf}>{` / ${STAMPS_PER_BONUS}`}</Text>
+        {/* The trailing space parts the count from the note when the card's text is read as one run. */}
+        <Text style={styles.outOf}>{` / ${STAMPS_PER_BONUS} `}</Text>
       </Text>
       <StampBar stamps={pending} />
       <Text style={styles.note}>{toBonus}</Text>

@@ -31,7 +31,8 @@ export function BrandTabs({ selected, theme, disabled, onSelect }: BrandTabsProp
                 : { backgroundColor: theme.surface, borderColor: theme.border },
             ]}
           >
-            <Text style={[styles.name, { color: textColour }]}>{brand.name}</Text>
+            {/* The trailing space keeps the name and the scope two words when the tab's text is read as one run. */}
+            <Text style={[styles.name, { color: textColour }]}>{`${brand.name} `}</Text>
             <Text style={[styles.scope, { color: isSelected ? textColour : theme.muted }, isSelected && styles.dim]}>
               {brand.scope}
             </Text>

@@ -46,6 +46,7 @@ export function OfferCountdown({
       <View
         accessible
         role="progressbar"
+        aria-label={t.timeToRespond}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(filled)}

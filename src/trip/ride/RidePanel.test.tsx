@@ -371,7 +371,7 @@ describe('navigation', () => {
     });
     expect(screen.getByLabelText('2 stops before the destination')).toBeOnTheScreen();
     expect(screen.getByText('ကြားမှတ်တိုင် · Stops before the destination')).toBeOnTheScreen();
-    expect(screen.getAllByText('လမ်းညွှန် · Navigate')).toHaveLength(2);
+    expect(screen.getAllByText('လမ်းညွှန် · Navigate', { includeHiddenElements: true })).toHaveLength(2);
     expect(button('Navigate to stop 2. 16.81234, 96.10000')).toBeEnabled();
     await press('Navigate to stop 1. Bogyoke Market');
     expect(params()).toEqual({

@@ -172,19 +172,31 @@ interface StopButtonProps {
   onPress: () => void;
 }
 
+/**
+ * The stop's row with a button laid over it. The button's spoken name says where it leads; the
+ * row's words are shown, not spoken, so a name that differs from them is not taken for a wrong one.
+ */
 function StopButton({ text, disabled, onPress }: StopButtonProps) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
-      role="button"
-      aria-label={`${t.navigateToStop}${text}`}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.stop, pressed && !disabled && styles.pressed, disabled && styles.disabled]}
-    >
-      <Text style={rideStyles.text}>{text}</Text>
-      <Text style={styles.stopNavigate}>{t.stopNavigate}</Text>
-    </Pressable>
+    <View style={[styles.stop, pressed && !disabled && styles.pressed, disabled && styles.disabled]}>
+      <Text aria-hidden style={rideStyles.text}>
+        {text}
+      </Text>
+      <Text aria-hidden style={styles.stopNavigate}>
+        {t.stopNavigate}
+      </Text>
+      <Pressable
+        role="button"
+        aria-label={`${t.navigateToStop}${text}`}
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 

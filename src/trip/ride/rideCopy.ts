@@ -5,6 +5,7 @@ export const rideCopy = Object.freeze({
   offerHeading: 'New ride offer',
   kmToPickup: ' km to pickup · ',
   sToRespond: 's to respond',
+  timeToRespond: 'Time left to respond',
   accept: 'Accept offer',
   accepting: 'Accepting…',
   decline: 'Decline',

@@ -1,0 +1,166 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, type Journey } from './journey';
+
+/**
+ * A colour pair that the brand design fixes on both sides, so the app cannot raise its contrast:
+ * text in `foreground` on `background`. `ratio` is the contrast the audit measures for it.
+ * The README lists the same pairs.
+ */
+export interface BrandPair {
+  foreground: string;
+  background: string;
+  ratio: number;
+  where: string;
+}
+
+export const BRAND_COLOUR_PAIRS: readonly BrandPair[] = [
+  {
+    foreground: '#ffffff',
+    background: '#e53935',
+    ratio: 4.22,
+    where: "taxi theme's onPrimary on primary: main buttons, the selected sign-in tab, the navigation banner",
+  },
+  {
+    foreground: '#fbe1e1',
+    background: '#e53935',
+    ratio: 3.41,
+    where: "the selected taxi sign-in tab's scope: onPrimary at 85 % opacity on primary",
+  },
+  {
+    foreground: '#e53935',
+    background: '#fff1f1',
+    ratio: 3.84,
+    where: "the general edition's chat quick replies: primary on their fixed pale ground",
+  },
+];
+
+/** What the audit leaves standing: a failing rule with the elements it failed on. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+export interface AuditOutcome {
+  blocking: Finding[];
+  /** The brand pairs met on the page, each once. */
+  brandPairs: BrandPair[];
+}
+
+interface ContrastData {
+  fgColor?: unknown;
+  bgColor?: unknown;
+  contrastRatio?: unknown;
+}
+
+interface AxeNode {
+  target: unknown[];
+  any: { id: string; data?: unknown }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+
+function contrastOf(node: AxeNode): ContrastData | undefined {
+  const check = node.any.find((candidate) => candidate.id === 'color-contrast');
+  const data = check?.data;
+  return typeof data === 'object' && data !== null ? (data as ContrastData) : undefined;
+}
+
+/** The listed pair that an element's measured contrast is, if any: same colours, same ratio. */
+export function brandPairOf(
+  data: ContrastData | undefined,
+  pairs: readonly BrandPair[] = BRAND_COLOUR_PAIRS,
+): BrandPair | undefined {
+  if (!data || typeof data.fgColor !== 'string' || typeof data.bgColor !== 'string') return undefined;
+  const fg = data.fgColor.toLowerCase();
+  const bg = data.bgColor.toLowerCase();
+  const ratio = typeof data.contrastRatio === 'number' ? data.contrastRatio : NaN;
+  return pairs.find(
+    (pair) =>
+      pair.foreground.toLowerCase() === fg &&
+      pair.background.toLowerCase() === bg &&
+      Math.abs(pair.ratio - ratio) < 0.015,
+  );
+}
+
+/** Splits axe's violations into those that fail the audit and the brand pairs it allows. */
+export function judge(violations: readonly AxeViolation[], pairs: readonly BrandPair[] = BRAND_COLOUR_PAIRS) {
+  const blocking: Finding[] = [];
+  const met = new Set<BrandPair>();
+  for (const violation of violations) {
+    if (!BLOCKING_IMPACTS.has(violation.impact ?? '')) continue;
+    const standing = violation.nodes.filter((node) => {
+      if (violation.id !== 'color-contrast') return true;
+      const pair = brandPairOf(contrastOf(node), pairs);
+      if (pair) met.add(pair);
+      return pair === undefined;
+    });
+    if (standing.length === 0) continue;
+    blocking.push({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: standing.map((node) => {
+        const data = violation.id === 'color-contrast' ? contrastOf(node) : undefined;
+        const where = node.target.map(String).join(' ');
+        return data
+          ? `${where} (${String(data.fgColor)} on ${String(data.bgColor)}, ${String(data.contrastRatio)}:1)`
+          : where;
+      }),
+    });
+  }
+  return { blocking, brandPairs: [...met] } satisfies AuditOutcome;
+}
+
+/** Waits for entrances and slides to end, so the audit sees the state as it settles. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
+export async function auditPage(page: Page): Promise<AuditOutcome> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return judge(results.violations);
+}
+
+/**
+ * Audits the page as it stands and fails on any critical or serious violation that is not a listed
+ * brand pair. Each state is written to the artifacts folder, so a run leaves a record of what it saw.
+ */
+export async function audit(journey: Journey, name: string): Promise<void> {
+  const outcome = await auditPage(journey.page);
+  const folder = path.join(ARTIFACTS_DIR, 'accessibility');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    path.join(folder, `${name.replace(/[^a-z0-9-]+/gi, '-')}.json`),
+    `${JSON.stringify({ state: name, ...outcome }, null, 2)}\n`,
+  );
+  if (outcome.blocking.length > 0) {
+    const lines = outcome.blocking.map(
+      (finding) => `- ${finding.rule} (${finding.impact}): ${finding.help}\n    ${finding.targets.join('\n    ')}`,
+    );
+    throw new Error(`Accessibility audit of "${name}" failed:\n${lines.join('\n')}`);
+  }
+}
