@@ -43,8 +43,10 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+// The chaos shift plays a whole shift under every fault profile for several minutes: run on its own with --chaos.
+const suffix = process.argv.includes('--chaos') ? '.chaos.ts' : '.e2e.ts';
 const files = readdirSync(path.join(root, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => f.endsWith(suffix))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {

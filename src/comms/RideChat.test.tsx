@@ -191,6 +191,23 @@ describe('keeping the conversation current', () => {
     },
   );
 
+  it.each([
+    ['a pushed rider message', 'push'],
+    ['the answer to a send', 'send'],
+  ])('still fetches a message whose push was missed after %s newer than it', async (_case, newer) => {
+    await renderChat();
+    await openSheet();
+    // Stored, but its push never arrived (the socket was down).
+    fakeChat.riderSays(RIDE, 'I am at the blue gate');
+    if (newer === 'push') act(() => fakeRideEvents.message(RIDE, fakeChat.riderSays(RIDE, 'Here now')));
+    else await typeAndSend('White Toyota, plate 9K-1234');
+    await settle();
+    expect(screen.queryByText('I am at the blue gate')).toBeNull();
+
+    await advance(POLL_MS);
+    expect(screen.getByText('I am at the blue gate')).toBeOnTheScreen();
+  });
+
   it('shows the load failure only while nothing is shown, and keeps a shown conversation', async () => {
     fakeChat.fail('list', networkError(), 1);
     await renderChat();

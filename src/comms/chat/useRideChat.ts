@@ -69,6 +69,18 @@ const withFailed = (pending: PendingMessage[], id: string, failed: boolean): Pen
   return next;
 };
 
+/** The newest `created_at` among the messages and the cursor so far. */
+const newestCreatedAt = (messages: readonly ChatMessage[], since: string | undefined): string | undefined => {
+  let newest = since;
+  for (const message of messages) {
+    const at = Date.parse(message.created_at);
+    if (newest === undefined || Number.isNaN(Date.parse(newest)) || at > Date.parse(newest)) {
+      newest = message.created_at;
+    }
+  }
+  return newest;
+};
+
 const without = (pending: PendingMessage[], id: string): PendingMessage[] => {
   const next = pending.filter((item) => item.client_message_id !== id);
   return next.length === pending.length ? pending : next;
@@ -110,7 +122,6 @@ export function useRideChat(rideId: string): RideChat {
 
   const showMessages = useCallback((next: ChatMessage[]) => {
     messagesNow.current = next;
-    cursor.current = next[next.length - 1]?.created_at;
     setMessages(next);
   }, []);
 
@@ -152,6 +163,9 @@ export function useRideChat(rideId: string): RideChat {
     }
     if (session.current !== current) return;
     absorbMessages(answer.messages);
+    // The cursor follows only what the polls have seen: a pushed message or a send's answer can be newer
+    // than one whose push was missed, and a cursor moved past that one would hide it for good.
+    cursor.current = newestCreatedAt(answer.messages, cursor.current);
     showChatOpen(answer.open);
     if (answer.other_read_at) setRiderReadAt(answer.other_read_at);
     setLoadFailed(false);
@@ -352,6 +366,7 @@ export function useRideChat(rideId: string): RideChat {
 
   const resetConversation = useCallback(() => {
     showMessages(NO_MESSAGES);
+    cursor.current = undefined;
     showPending(NO_PENDING);
     showChatOpen(true);
     setUnread(0);

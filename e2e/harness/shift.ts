@@ -1,0 +1,667 @@
+import type { Locator, Page } from 'playwright-core';
+import type { LoggedRequest, SandboxControl } from '../../sandbox/control';
+import type { Journey } from './journey';
+import { SULE_PAGODA, TAXI, button, poll, statusShows } from './ride';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Notices that report success: a driver reads them and moves on. Any other notice is an error to act on. */
+const GOOD_NEWS = new Set([
+  'Offer declined.',
+  'Ride cancelled. Nurvo recorded your reason.',
+  'Cash payment recorded by Nurvo.',
+  'Safety alert received. Nurvo Operations has been notified.',
+]);
+
+// Its explanation, not its title: a server's own error text may begin "Something went wrong" too.
+export const BOUNDARY_TEXT = 'This screen hit an unexpected problem.';
+export const EXPIRY_NOTICE =
+  'Your driver session ended. Sign in again to continue. You are offline for new offers until you do.';
+
+async function visible(locator: Locator): Promise<boolean> {
+  return (await locator.count()) > 0 && locator.first().isVisible();
+}
+
+/** The error the screen shows now, if any: Home's notice or the sign-in form's summary. */
+async function errorShown(page: Page): Promise<string | null> {
+  for (const alert of await page.getByRole('alert').all()) {
+    const text = ((await alert.textContent().catch(() => null)) ?? '').trim();
+    if (text !== '' && !GOOD_NEWS.has(text) && text !== EXPIRY_NOTICE) return text;
+  }
+  return null;
+}
+
+export interface PressOptions {
+  /** How long the driver keeps at it before the journey gives up. */
+  timeoutMs?: number;
+  /** Presses after which the driver gives up. */
+  maxPresses?: number;
+}
+
+/**
+ * A driver's press: press, and if an error notice shows while the control is ready again, press
+ * again; done once the screen shows `reached` (or `reached` holds). Gives how many presses it took.
+ */
+export async function pressUntil(
+  page: Page,
+  control: Locator,
+  reached: Locator | (() => Promise<boolean>),
+  what: string,
+  { timeoutMs = 60_000, maxPresses = 8 }: PressOptions = {},
+): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  const done = typeof reached === 'function' ? reached : () => visible(reached);
+  let presses = 0;
+  for (;;) {
+    if (await done()) return presses;
+    if (Date.now() > end) throw new Error(`Timed out after ${timeoutMs} ms and ${presses} presses: ${what}`);
+    const ready = (await visible(control)) && (await control.first().isEnabled());
+    // The first press needs no notice; later ones follow an error the press left behind.
+    if (ready && (presses === 0 || (await errorShown(page)) !== null)) {
+      if (presses >= maxPresses) throw new Error(`Still not done after ${presses} presses: ${what}`);
+      await control
+        .first()
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+      presses += 1;
+      // Let the press take hold (the control turns busy or goes) before reading the screen again.
+      await sleep(600);
+      continue;
+    }
+    await sleep(200);
+  }
+}
+
+export interface PageWatch {
+  /** Uncaught errors that reached the page. */
+  pageErrors: string[];
+  /** How often the error boundary's screen and the expiry notice have come into view. */
+  sightings(): Promise<{ boundary: number; expiry: number }>;
+}
+
+/**
+ * Watches the page from its next load on. Counts every appearance of the error boundary and of the expiry notice, however briefly they
+ * show: an observer in the page notes each time one comes into the document.
+ */
+export async function watchPage(page: Page): Promise<PageWatch> {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  // Given as source text: the page must run it as written, without the test compiler's helpers.
+  await page.addInitScript({
+    content: `(() => {
+      const wanted = { boundary: ${JSON.stringify(BOUNDARY_TEXT)}, expiry: ${JSON.stringify(EXPIRY_NOTICE)} };
+      const counts = { boundary: 0, expiry: 0 };
+      const shown = { boundary: false, expiry: false };
+      window.__sightings = counts;
+      const look = () => {
+        const text = document.body ? document.body.textContent || "" : "";
+        for (const name of ['boundary', 'expiry']) {
+          const now = text.includes(wanted[name]);
+          if (now && !shown[name]) counts[name] += 1;
+          shown[name] = now;
+        }
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
+  // The observer is set up as a document starts: load the app again under it.
+  await page.reload();
+  return {
+    pageErrors,
+    sightings: () =>
+      page.evaluate(() => (window as unknown as { __sightings: { boundary: number; expiry: number } }).__sightings),
+  };
+}
+
+// ---- the steps of a shift -----------------------------------------------------------------------------
+
+const availability = (page: Page, shown: string) => page.getByRole('group', { name: `Current availability: ${shown}` });
+
+async function signInRetrying(page: Page): Promise<void> {
+  await page.getByLabel('Mobile number or email').fill(TAXI);
+  await pressUntil(page, button(page, 'Send me a code'), page.getByLabel('6-digit code'), 'a code to be sent');
+  await page.getByLabel('6-digit code').fill('123456');
+  await pressUntil(page, button(page, 'Sign in'), page.getByText('Welcome, Aung Kyaw'), 'the sign-in');
+}
+
+/** Holds the rider console of the ride in a tab of its own, where the passenger answers calls. */
+async function riderConsole(journey: Journey, rideId: string, existing: Page | undefined): Promise<Page> {
+  const page = existing ?? (await journey.page.context().newPage());
+  await page.goto(`${journey.sandboxUrl ?? ''}/console?ride=${encodeURIComponent(rideId)}`);
+  await page.getByText(rideId, { exact: true }).waitFor();
+  return page;
+}
+
+/** What the driver sent in one ride's chat, to compare with what the server stored. */
+export interface SentChat {
+  texts: string[];
+  voiceNotes: number;
+}
+
+export interface ShiftRecord {
+  completedRideIds: string[];
+  cancelledRideId: string;
+  chats: Map<string, SentChat>;
+  /** Per ride: messages the server holds that the chat did not show (or showed more than once). */
+  unshown: Map<string, string[]>;
+  /** When the access tokens were ended, to begin a renewal storm. */
+  stormsStarted: number;
+  /** How long each part of the shift took, in order. */
+  phases: [string, number][];
+}
+
+async function openChat(page: Page): Promise<void> {
+  await pressUntil(
+    page,
+    page.getByRole('button', { name: /^Message passenger/ }),
+    page.getByRole('heading', { name: 'Messages with your passenger' }),
+    'the chat to open',
+  );
+}
+
+/**
+ * Waits until the server holds what the driver just sent, tapping a failed message to send it again as
+ * a driver does. The pending bubble can show a moment after the press, so an empty screen alone is
+ * not taken as done.
+ */
+async function settleChat(page: Page, what: string, stored: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const failed = page.getByRole('button', { name: /, Not sent\. Tap to try again\.$/ });
+    if ((await failed.count()) > 0)
+      await failed
+        .first()
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+    else if ((await page.getByText('Sending…', { exact: true }).count()) === 0 && (await stored())) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for the chat to settle: ${what}`);
+    await sleep(300);
+  }
+}
+
+/**
+ * Compares the open chat with what the server stored for the ride: each text shows as often as it is
+ * stored, and there is one voice note bubble per stored note. Gives what did not match.
+ */
+async function unshownMessages(page: Page, control: SandboxControl, rideId: string): Promise<string[]> {
+  const stored = (await control.rideMessages(rideId)).messages;
+  const problems: string[] = [];
+  const texts = new Map<string, number>();
+  for (const message of stored)
+    if (message.kind === 'text') texts.set(message.body, (texts.get(message.body) ?? 0) + 1);
+  for (const [body, times] of texts) {
+    const shown = await page.getByText(body, { exact: true }).count();
+    if (shown !== times) problems.push(`"${body}" stored ${times}, shown ${shown}`);
+  }
+  const notes = stored.filter((message) => message.kind === 'voice').length;
+  const bubbles = await page.getByRole('button', { name: /^(Play|Stop), Voice message / }).count();
+  if (bubbles !== notes) problems.push(`${notes} voice notes stored, ${bubbles} shown`);
+  return problems;
+}
+
+async function chatWithPassenger(
+  journey: Journey,
+  rideId: string,
+  round: number,
+  sent: SentChat,
+  unshown: Map<string, string[]>,
+): Promise<void> {
+  const { page, control } = journey;
+  await openChat(page);
+  const text = `Ride ${round}: white Toyota, plate 9K-12${round}`;
+  await page.getByLabel('Write a message').fill(text);
+  await button(page, 'Send').click();
+  sent.texts.push(text);
+  const driverSaid = async () =>
+    (await control.rideMessages(rideId)).messages.filter((message) => message.sender === 'driver');
+  await settleChat(page, 'the typed message', async () => (await driverSaid()).some((m) => m.body === text));
+  // The scripted passenger answers the driver's message.
+  await poll(
+    async () => (await control.rideMessages(rideId)).messages,
+    (messages) =>
+      messages.findIndex((m) => m.sender === 'driver' && m.body === text) <
+      messages.findLastIndex((m) => m.sender === 'rider'),
+    20_000,
+    "the passenger's answer",
+  );
+
+  await button(page, 'Record a voice message').click();
+  // Past two seconds the fake microphone's recording is long enough to send.
+  await page.getByText(/^Recording 0:0[3-9] \/ 1:00$/).waitFor();
+  await button(page, 'Send voice message').click();
+  sent.voiceNotes += 1;
+  await settleChat(
+    page,
+    'the voice note',
+    async () => (await driverSaid()).filter((m) => m.kind === 'voice').length === sent.voiceNotes,
+  );
+
+  // Everything the server holds shows: pushed at once, or by the chat's own poll after a missed push.
+  const problems = await poll(
+    () => unshownMessages(page, control, rideId),
+    (found) => found.length === 0,
+    25_000,
+    'the chat to show what the server holds',
+  ).catch(async () => unshownMessages(page, control, rideId));
+  unshown.set(rideId, problems);
+  await button(page, 'Close').click();
+  await page.getByRole('heading', { name: 'Messages with your passenger' }).waitFor({ state: 'detached' });
+}
+
+/**
+ * One call that the passenger answers at the rider console. A call that fails to ring or connect is
+ * placed again, as a driver would; the call that connected is hung up by the driver. Gives whether
+ * one connected: after four failed attempts the driver gets on with the ride.
+ */
+async function callPassenger(journey: Journey, consolePage: Page): Promise<boolean> {
+  const { page } = journey;
+  const hangUp = button(page, 'End call');
+  const ringing = consolePage.getByText('The driver is calling: ringing');
+  for (let attempt = 1; ; attempt += 1) {
+    // The last attempt is over: its call screen has closed.
+    await poll(
+      async () => !(await visible(hangUp)) && (await visible(button(page, 'Call passenger'))),
+      (ready) => ready,
+      30_000,
+      'the call button',
+    );
+    await button(page, 'Call passenger').click();
+    const pressedAt = Date.now();
+    let seenCallScreen = false;
+    let answered = false;
+    const outcome = await poll(
+      async () => {
+        if (await visible(page.getByText(/^00:0[1-9]$/))) return 'connected';
+        const onCall = await visible(hangUp);
+        seenCallScreen ||= onCall;
+        if (!onCall && (seenCallScreen || Date.now() - pressedAt > 5_000)) return 'over';
+        if (!answered && (await visible(ringing))) {
+          await button(consolePage, 'Answer').click();
+          answered = true;
+        }
+        return null;
+      },
+      (seen) => seen !== null,
+      60_000,
+      'the call to connect or end',
+    );
+    if (outcome === 'connected') break;
+    if (attempt >= 4) return false;
+  }
+  await hangUp.click();
+  await page.getByText('Call ended').waitFor();
+  await hangUp.waitFor({ state: 'detached', timeout: 20_000 });
+  return true;
+}
+
+async function takeOffer(journey: Journey, id: string, pin: string): Promise<string> {
+  const { page, control } = journey;
+  const { offer } = await control.createOffer(TAXI, {
+    id,
+    expires_in_seconds: 300,
+    payment_method: 'cash',
+    pickup_pin: pin,
+    low_speed_rate: 0,
+  });
+  await page.getByText('NEW RIDE OFFER').waitFor({ timeout: 30_000 });
+  await pressUntil(page, button(page, 'Accept offer'), page.getByText('Active ride'), `accepting ${id}`);
+  const entry = await poll(
+    async () => (await control.offers()).find((candidate) => candidate.offer.id === offer.id),
+    (found) => typeof found?.ride_id === 'string',
+    10_000,
+    'the accepted offer to become a ride',
+  );
+  return entry?.ride_id ?? '';
+}
+
+async function stageRetrying(page: Page, label: string, next: string): Promise<void> {
+  const status = page.getByText(new RegExp(`^${next.replace(/_/g, ' ')} · `));
+  await pressUntil(page, button(page, label), status, `${label} → ${next}`);
+}
+
+export interface ShiftOptions {
+  /** Ends the access tokens once, in the middle of the second ride: a renewal storm of the shift's own. */
+  expireAccessMidway?: boolean;
+}
+
+/**
+ * A whole shift as a driver plays it: sign in, go available, three rides run through every stage with
+ * chat, a voice note, a call and cabin frames, completed and paid in cash; a fourth cancelled with a
+ * reason; offline and signed out. Every press is retried as a driver would after an error notice.
+ */
+export function newShiftRecord(): ShiftRecord {
+  return {
+    completedRideIds: [],
+    cancelledRideId: '',
+    chats: new Map(),
+    unshown: new Map(),
+    stormsStarted: 0,
+    phases: [],
+  };
+}
+
+export async function playShift(
+  journey: Journey,
+  options: ShiftOptions = {},
+  record: ShiftRecord = newShiftRecord(),
+): Promise<ShiftRecord> {
+  const { page, control } = journey;
+  let phaseStart = Date.now();
+  const phase = (name: string) => {
+    const now = Date.now();
+    record.phases.push([name, now - phaseStart]);
+    phaseStart = now;
+  };
+  await page.context().grantPermissions(['geolocation', 'camera', 'microphone'], { origin: journey.appUrl });
+  await page.context().setGeolocation(SULE_PAGODA);
+  await control.setPassenger({
+    enabled: true,
+    read_delay_ms: 200,
+    reply_min_ms: 300,
+    reply_max_ms: 700,
+    status_messages: true,
+    status_delay_ms: 300,
+  });
+
+  await signInRetrying(page);
+  await pressUntil(page, button(page, 'Go available'), availability(page, 'Available'), 'going available');
+  phase('sign in, go available');
+
+  let consolePage: Page | undefined;
+  try {
+    for (const round of [1, 2, 3]) {
+      const pin = `48${round}9`;
+      const rideId = await takeOffer(journey, `offer-shift-${round}`, pin);
+      const sent: SentChat = { texts: [], voiceNotes: 0 };
+      record.chats.set(rideId, sent);
+      consolePage = await riderConsole(journey, rideId, consolePage);
+      await statusShows(page, 'driver_assigned');
+      await stageRetrying(page, 'I am en route', 'driver_enroute');
+      if (round === 2 && options.expireAccessMidway) {
+        await control.expireAccess(TAXI);
+        record.stormsStarted += 1;
+      }
+      phase(`ride ${round}: accept, en route`);
+      await callPassenger(journey, consolePage);
+      phase(`ride ${round}: call`);
+      await stageRetrying(page, 'I have arrived', 'driver_arrived');
+      await chatWithPassenger(journey, rideId, round, sent, record.unshown);
+      phase(`ride ${round}: arrive, chat, voice note`);
+      await page.getByLabel('Passenger pickup PIN').fill(pin);
+      await stageRetrying(page, 'Confirm pickup PIN', 'pickup_confirmed');
+      await stageRetrying(page, 'Start trip', 'in_progress');
+      // Cabin frames go out from en route on; the first is sent at once.
+      await poll(
+        () => control.evidence(rideId),
+        (frames) => frames.some((frame) => frame.state === 'completed'),
+        30_000,
+        'a cabin frame to be stored',
+      );
+      await pressUntil(
+        page,
+        button(page, 'Complete trip'),
+        page.getByText('COLLECT CASH PAYMENT'),
+        `completing ride ${round}`,
+      );
+      // Done once the card is gone: a recording whose answer was lost still takes it away after the refresh.
+      const cashCard = page.getByText('COLLECT CASH PAYMENT');
+      await pressUntil(
+        page,
+        button(page, 'I have collected the cash'),
+        async () => (await cashCard.count()) === 0,
+        `recording the cash of ride ${round}`,
+      );
+      await availability(page, 'Available').waitFor({ timeout: 30_000 });
+      record.completedRideIds.push(rideId);
+      phase(`ride ${round}: pin, trip, frames, complete, cash`);
+    }
+
+    const cancelled = await takeOffer(journey, 'offer-shift-cancelled', '4000');
+    record.cancelledRideId = cancelled;
+    await statusShows(page, 'driver_assigned');
+    await stageRetrying(page, 'I am en route', 'driver_enroute');
+    await pressUntil(page, button(page, 'Cancel ride'), page.getByText('Why are you cancelling?'), 'the reasons');
+    const ridePanel = page.getByText('Active ride');
+    await pressUntil(
+      page,
+      button(page, 'Passenger did not come to pickup'),
+      async () => (await ridePanel.count()) === 0,
+      'the cancel',
+    );
+    phase('ride 4: accept, en route, cancel');
+  } finally {
+    await consolePage?.close();
+  }
+
+  await pressUntil(page, button(page, 'Go offline'), availability(page, 'Offline'), 'going offline');
+  page.on('dialog', (dialog) => void dialog.accept());
+  await pressUntil(
+    page,
+    button(page, 'Sign out'),
+    page.getByRole('heading', { name: 'Driver sign in' }),
+    'signing out',
+  );
+  phase('offline, sign out');
+  return record;
+}
+
+// ---- the figures, from the sandbox's own records ---------------------------------------------------------
+
+export interface ShiftFigures {
+  crashes: { boundary: number; pageErrors: number };
+  duplicates: { completions: number; cashRecords: number; cancels: number; completionKeys: number };
+  chat: { sent: number; lost: number; storedTwice: number; unshown: number };
+  frames: { ridesWithoutFrame: number };
+  calls: { ridesWithoutAnsweredCall: number; callsLeftLive: number };
+  storms: { count: number; worstRenewals: number; worstRenewalsByLog: number; renewalsOutsideStorms: number };
+  sessions: { refusedRenewals: number; expirySignOuts: number; driverSignOuts: number; logoutsAnswered: number };
+  finalScreen: { shown: string; expected: string };
+  /** What lies behind a figure that is not zero: the messages, the calls. */
+  details: string[];
+  /** What the sandbox's fault profiles did during the shift (for the record, not judged). */
+  faults: Record<string, number>;
+}
+
+/**
+ * Renewal storms from the request log: the 401s of one access token make one storm, and each renewal
+ * is counted against the storm of the token that was turned away last before it.
+ */
+export function renewalStorms(log: LoggedRequest[]): { perStorm: number[]; outside: number; refused: number } {
+  const storms = new Map<string, number>();
+  let latest: string | null = null;
+  let outside = 0;
+  let refused = 0;
+  const ordered = [...log].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
+  for (const entry of ordered) {
+    const path = entry.path.split('?')[0] ?? '';
+    if (path === '/auth/refresh') {
+      if (entry.status === 401) refused += 1;
+      if (latest === null) outside += 1;
+      else storms.set(latest, (storms.get(latest) ?? 0) + 1);
+      continue;
+    }
+    const token = entry.headers.authorization;
+    if (entry.status === 401 && token !== undefined && !path.startsWith('/auth/')) {
+      if (!storms.has(token)) storms.set(token, 0);
+      latest = token;
+    }
+  }
+  return { perStorm: [...storms.values()], outside, refused };
+}
+
+async function screenShown(page: Page): Promise<string> {
+  if (await visible(page.getByText(BOUNDARY_TEXT))) return 'error boundary';
+  if (await visible(page.getByRole('heading', { name: 'Driver sign in' }))) return 'sign-in';
+  for (const state of ['Offline', 'Available', 'Paused', 'Offered', 'On trip']) {
+    if (await visible(availability(page, state))) return `Home: ${state}`;
+  }
+  return 'unknown';
+}
+
+export async function shiftFigures(journey: Journey, watch: PageWatch, record: ShiftRecord): Promise<ShiftFigures> {
+  const { control, page } = journey;
+  const sightings = await watch.sightings();
+  const log = await control.requests();
+
+  const duplicates = { completions: 0, cashRecords: 0, cancels: 0, completionKeys: 0 };
+  const chat = { sent: 0, lost: 0, storedTwice: 0, unshown: 0 };
+  const details: string[] = [];
+  let ridesWithoutFrame = 0;
+  let ridesWithoutAnsweredCall = 0;
+  const calls = await control.calls();
+  for (const rideId of record.completedRideIds) {
+    const ride = await control.ride(rideId);
+    duplicates.completions += Math.max(0, ride.completions - 1);
+    duplicates.cashRecords += Math.max(0, (await control.cashRecords(rideId)).length - 1);
+    const completeLog = log.filter((entry) => entry.path === `/driver/rides/${encodeURIComponent(rideId)}/complete`);
+    const keys = new Set(completeLog.map((entry) => entry.headers['idempotency-key']));
+    duplicates.completionKeys += Math.max(0, keys.size - 1);
+
+    const sent = record.chats.get(rideId) ?? { texts: [], voiceNotes: 0 };
+    const stored = (await control.rideMessages(rideId)).messages.filter((message) => message.sender === 'driver');
+    for (const text of sent.texts) {
+      chat.sent += 1;
+      const times = stored.filter((message) => message.kind === 'text' && message.body === text).length;
+      if (times === 0) chat.lost += 1;
+      if (times > 1) chat.storedTwice += times - 1;
+      if (times !== 1) details.push(`ride ${rideId}: "${text}" stored ${times} times`);
+    }
+    chat.sent += sent.voiceNotes;
+    const notes = stored.filter((message) => message.kind === 'voice').length;
+    chat.lost += Math.max(0, sent.voiceNotes - notes);
+    chat.storedTwice += Math.max(0, notes - sent.voiceNotes);
+    if (notes !== sent.voiceNotes) {
+      details.push(`ride ${rideId}: ${sent.voiceNotes} voice notes sent, ${notes} stored`);
+      // What the app sent of the ride's chat, and what became of it.
+      const sends = log.filter(
+        (entry) =>
+          entry.method === 'POST' && entry.path.startsWith(`/driver/rides/${encodeURIComponent(rideId)}/messages`),
+      );
+      for (const entry of sends) details.push(`  ${entry.at} POST ${entry.path} → ${String(entry.status)}`);
+    }
+    chat.unshown += record.unshown.get(rideId)?.length ?? 0;
+    for (const problem of record.unshown.get(rideId) ?? []) details.push(`ride ${rideId} chat: ${problem}`);
+
+    const frames = await control.evidence(rideId);
+    if (!frames.some((frame) => frame.type === 'live_monitor_frame' && frame.state === 'completed'))
+      ridesWithoutFrame += 1;
+    if (!calls.some((call) => call.ride_id === rideId && call.answered_at !== null)) ridesWithoutAnsweredCall += 1;
+  }
+  duplicates.cancels = Math.max(0, (await control.cancels(record.cancelledRideId)).length - 1);
+
+  const storms = renewalStorms(log);
+  const profile = await control.faultProfile();
+  // The profile's own storms count the renewals answered after each; the log's count every renewal sent.
+  const profileWorst = Math.max(0, ...profile.storms.map((storm) => storm.refreshes));
+  const logouts = log.filter((entry) => entry.path === '/auth/logout');
+  const driver = await control.driver(TAXI);
+  const signedOut = logouts.some((entry) => entry.status === 200);
+  // Signed out at the server: the sign-in screen; otherwise Home in the availability the server holds.
+  const held = driver.reported_availability.replace(/_/g, ' ');
+  const expected = signedOut ? 'sign-in' : `Home: ${held.charAt(0).toUpperCase()}${held.slice(1)}`;
+  return {
+    crashes: { boundary: sightings.boundary, pageErrors: watch.pageErrors.length },
+    duplicates,
+    chat,
+    frames: { ridesWithoutFrame },
+    calls: {
+      ridesWithoutAnsweredCall,
+      callsLeftLive: calls.filter((call) => call.status === 'ringing' || call.status === 'active').length,
+    },
+    storms: {
+      count: storms.perStorm.length,
+      worstRenewals: Math.max(profileWorst, ...storms.perStorm),
+      worstRenewalsByLog: Math.max(0, ...storms.perStorm),
+      renewalsOutsideStorms: storms.outside,
+    },
+    sessions: {
+      refusedRenewals: storms.refused,
+      expirySignOuts: sightings.expiry,
+      // A sign-out turned away with 401 is renewed and sent again: one sign-out, not two.
+      driverSignOuts: logouts.filter((entry) => entry.status !== 401).length,
+      logoutsAnswered: logouts.filter((entry) => entry.status === 200).length,
+    },
+    finalScreen: { shown: await screenShown(page), expected },
+    details: [
+      ...details,
+      ...(profileWorst > 1 || storms.perStorm.some((n) => n > 1)
+        ? log
+            .filter((entry) => entry.path.startsWith('/auth/') || entry.status === 401)
+            .map(
+              (entry) =>
+                `  ${entry.at} ${entry.method} ${entry.path} ${entry.headers.authorization ?? ''} → ${String(entry.status)}`,
+            )
+        : []),
+      ...profile.storms
+        .filter((storm) => storm.refreshes > 1)
+        .map((storm) => `storm at ${storm.at}: ${storm.refreshes} renewals`),
+      ...calls
+        .filter((call) => call.status === 'ringing' || call.status === 'active')
+        .map((call) => `call ${call.id} of ${call.ride_id} by the ${call.caller} left ${call.status}`),
+    ],
+    faults: { ...profile.counters },
+  };
+}
+
+/** The figures as one table, a line per figure. */
+export function figuresTable(title: string, figures: ShiftFigures): string {
+  const rows: [string, string][] = [];
+  for (const [group, values] of Object.entries(figures)) {
+    if (group === 'details') {
+      for (const line of values as string[]) rows.push(['detail', line]);
+      continue;
+    }
+    if (group === 'faults' && Object.values(values as Record<string, number>).every((n) => n === 0)) continue;
+    for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
+      rows.push([`${group}.${name}`, String(value)]);
+    }
+  }
+  const width = Math.max(...rows.map(([name]) => name.length));
+  return [`Chaos shift: ${title}`, ...rows.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`)].join('\n');
+}
+
+/**
+ * What must hold of a shift, as readable failures; empty when the shift was sound. Under fault
+ * profiles a call may fail to connect however often it is placed again (its start's answer lost, the
+ * server holds a call the app never heard of): calls are then reported, not judged.
+ */
+export function shiftFaults(figures: ShiftFigures, record: ShiftRecord, { underFaults = false } = {}): string[] {
+  const faults: string[] = [];
+  const check = (holds: boolean, text: string) => {
+    if (!holds) faults.push(text);
+  };
+  check(figures.crashes.boundary === 0, `the error boundary showed ${figures.crashes.boundary} times`);
+  check(figures.crashes.pageErrors === 0, `${figures.crashes.pageErrors} uncaught errors reached the page`);
+  const d = figures.duplicates;
+  check(d.completions === 0, `${d.completions} duplicate completions`);
+  check(d.completionKeys === 0, `${d.completionKeys} completions sent under a second key`);
+  check(d.cashRecords === 0, `${d.cashRecords} duplicate cash records`);
+  check(d.cancels === 0, `${d.cancels} duplicate cancels`);
+  check(figures.chat.lost === 0, `${figures.chat.lost} chat messages lost`);
+  check(figures.chat.storedTwice === 0, `${figures.chat.storedTwice} chat messages stored twice`);
+  check(
+    figures.chat.unshown === 0,
+    `the chat did not show what the server holds: ${[...record.unshown.values()].flat().join('; ')}`,
+  );
+  check(figures.frames.ridesWithoutFrame === 0, `${figures.frames.ridesWithoutFrame} rides without a cabin frame`);
+  check(
+    underFaults || figures.calls.ridesWithoutAnsweredCall === 0,
+    `${figures.calls.ridesWithoutAnsweredCall} rides without an answered call`,
+  );
+  check(figures.storms.worstRenewals <= 1, `a renewal storm renewed ${figures.storms.worstRenewals} times`);
+  check(
+    figures.storms.count >= record.stormsStarted,
+    `${record.stormsStarted} storms started, ${figures.storms.count} seen`,
+  );
+  const s = figures.sessions;
+  check(
+    s.expirySignOuts <= s.refusedRenewals,
+    `${s.expirySignOuts} sign-outs by expiry while the server refused only ${s.refusedRenewals} renewals`,
+  );
+  check(s.driverSignOuts === 1, `${s.driverSignOuts} sign-outs sent for one press`);
+  check(
+    figures.finalScreen.shown === figures.finalScreen.expected,
+    `the driver ends on ${figures.finalScreen.shown}, the server's state calls for ${figures.finalScreen.expected}`,
+  );
+  return faults;
+}
