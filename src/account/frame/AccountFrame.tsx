@@ -11,6 +11,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { theme } from '@/core/theme';
 import { accountStyles as s } from './accountStyles';
 
@@ -149,3 +150,23 @@ function AccountButton({ look, label, onPress, disabled = false }: ButtonProps &
 
 export const PrimaryButton = (props: ButtonProps) => <AccountButton look="primary" {...props} />;
 export const SecondaryButton = (props: ButtonProps) => <AccountButton look="secondary" {...props} />;
+
+interface ListQuery {
+  isPending: boolean;
+  isError: boolean;
+  error: unknown;
+  data?: readonly unknown[];
+}
+
+/** What stands above a list's rows: the first load's spinner, the failure, or the empty text. */
+export function ListLoadState({ query, emptyText }: { query: ListQuery; emptyText: string }) {
+  if (query.isPending) return <AccountSpinner />;
+  if (query.isError) return <ErrorLine>{messageOf(query.error) || REQUEST_FAILED_MESSAGE}</ErrorLine>;
+  return query.data?.length === 0 ? <Text style={s.lead}>{emptyText}</Text> : null;
+}
+
+/**
+ * How lists of thousands of rows draw: a screenful of cards first, then more as the driver scrolls,
+ * keeping the screen in view and one beyond each edge, about two screenfuls in all.
+ */
+export const LONG_LIST_WINDOW = Object.freeze({ initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 });
