@@ -13,14 +13,14 @@ export interface Recorded {
   at: number;
 }
 
-const API_PREFIX = /^https?:\/\/[^/]+\/api\/v1/;
+export const API_PREFIX = /^https?:\/\/[^/]+\/api\/v1/;
 
-const ENVELOPE = (data: unknown) => JSON.stringify({ data, meta: { request_id: 'bench' } });
-const FAILURE = (status: number, code: string) =>
+export const ENVELOPE = (data: unknown) => JSON.stringify({ data, meta: { request_id: 'bench' } });
+export const FAILURE = (status: number, code: string) =>
   JSON.stringify({ error: { code, message: code, fields: {} }, meta: { request_id: 'bench' } });
 
 /** What the request layer reads of an answer; a full Response would read its body through streams. */
-function answer(status: number, body: string, url: string) {
+export function answer(status: number, body: string, url: string) {
   return {
     status,
     ok: status >= 200 && status < 300,

@@ -14,7 +14,7 @@ import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeWebSocket, type FakeSocket } from '@/platform/testing/fakeWebSocket';
 import { DRIVER_SESSION, renderHome, settle } from '@/trip/testing/homeHarness';
-import { createFakeApi, type FakeApi } from './fakeApi';
+import { API_PREFIX, ENVELOPE, FAILURE, answer, createFakeApi, type FakeApi } from './fakeApi';
 import { report } from './report';
 
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
@@ -63,23 +63,6 @@ const MAX_STEP_MS = 10_000;
 const GC_ROUNDS = 5;
 const HEAP_TOLERANCE = 0.05;
 
-const API_PREFIX = /^https?:\/\/[^/]+\/api\/v1/;
-const envelope = (data: unknown) => JSON.stringify({ data, meta: { request_id: 'bench' } });
-const failure = (status: number, code: string) =>
-  JSON.stringify({ error: { code, message: code, fields: {} }, meta: { request_id: 'bench' } });
-
-function reply(status: number, body: string, url: string) {
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    url,
-    redirected: false,
-    headers: { get: () => null },
-    body: null,
-    text: () => Promise.resolve(body),
-  };
-}
-
 interface Ride {
   id: string;
   status: string;
@@ -126,18 +109,18 @@ function createShiftWorld(api: FakeApi) {
   function rideRoute(method: string, rideId: string, rest: string): [number, string] | null {
     if (!ride || ride.id !== rideId) {
       // A finished ride the app still reads (a cash ride until its cash is recorded).
-      return method === 'GET' && rest === '' ? [404, failure(404, 'NOT_FOUND')] : null;
+      return method === 'GET' && rest === '' ? [404, FAILURE(404, 'NOT_FOUND')] : null;
     }
-    if (method === 'GET' && rest === '') return [200, envelope(rideRecord(ride))];
+    if (method === 'GET' && rest === '') return [200, ENVELOPE(rideRecord(ride))];
     if (method === 'GET' && rest === '/messages') {
-      return [200, envelope({ messages: ride.messages, open: true, unread: 0 })];
+      return [200, ENVELOPE({ messages: ride.messages, open: true, unread: 0 })];
     }
-    if (method === 'GET' && rest === '/calls/live') return [200, envelope({ call: null })];
+    if (method === 'GET' && rest === '/calls/live') return [200, ENVELOPE({ call: null })];
     const step = NEXT_STATUS[rest.slice(1)];
     if (method === 'POST' && step) {
-      if (ride.status !== step[0]) return [409, failure(409, 'INVALID_STATE')];
+      if (ride.status !== step[0]) return [409, FAILURE(409, 'INVALID_STATE')];
       ride.status = step[1];
-      return [200, envelope(rideRecord(ride).ride)];
+      return [200, ENVELOPE(rideRecord(ride).ride)];
     }
     if (method === 'POST' && rest === '/complete') {
       ride.status = 'completed';
@@ -147,12 +130,12 @@ function createShiftWorld(api: FakeApi) {
         current_ride_id: null,
         pending_cash_ride_id: ride.payment_method === 'cash' ? ride.id : null,
       });
-      return [200, envelope(rideRecord(ride).ride)];
+      return [200, ENVELOPE(rideRecord(ride).ride)];
     }
     if (method === 'POST' && rest === '/cash-collected') {
       Object.assign(api.driver, { pending_cash_ride_id: null });
       ride = null;
-      return [200, envelope({ recorded: true })];
+      return [200, ENVELOPE({ recorded: true })];
     }
     return null;
   }
@@ -162,10 +145,10 @@ function createShiftWorld(api: FakeApi) {
     const offerAnswer = /^\/driver\/offers\/([^/]+)\/(accept|reject)$/.exec(bare);
     if (method === 'POST' && offerAnswer) {
       const id = decodeURIComponent(offerAnswer[1] ?? '');
-      if (id !== offerId) return [409, failure(409, 'OFFER_UNAVAILABLE')];
+      if (id !== offerId) return [409, FAILURE(409, 'OFFER_UNAVAILABLE')];
       api.setOffer(null);
       offerId = null;
-      if (offerAnswer[2] === 'reject') return [200, envelope({ rejected: true })];
+      if (offerAnswer[2] === 'reject') return [200, ENVELOPE({ rejected: true })];
       rideSerial += 1;
       ride = {
         id: `ride_${rideSerial}`,
@@ -174,7 +157,7 @@ function createShiftWorld(api: FakeApi) {
         messages: [],
       };
       Object.assign(api.driver, { availability: 'on_trip', current_ride_id: ride.id });
-      return [200, envelope({ accepted: true, ride_id: ride.id })];
+      return [200, ENVELOPE({ accepted: true, ride_id: ride.id })];
     }
     const ridePath = /^\/driver\/rides\/([^/]+)(.*)$/.exec(bare);
     if (ridePath) return rideRoute(method, decodeURIComponent(ridePath[1] ?? ''), ridePath[2] ?? '');
@@ -186,7 +169,7 @@ function createShiftWorld(api: FakeApi) {
     const method = (init.method ?? 'GET').toUpperCase();
     const answered = route(method, url.replace(API_PREFIX, ''));
     if (answered === null) return api.fetch(input, init);
-    return Promise.resolve(reply(answered[0], answered[1], url));
+    return Promise.resolve(answer(answered[0], answered[1], url));
   };
 
   return {
