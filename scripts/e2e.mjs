@@ -43,14 +43,20 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-// The chaos shift plays a whole shift under every fault profile for several minutes: run on its own with --chaos.
-const suffix = process.argv.includes('--chaos') ? '.chaos.ts' : '.e2e.ts';
-const files = readdirSync(path.join(root, 'e2e'))
-  .filter((f) => f.endsWith(suffix))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .map((f) => path.join('e2e', f));
-if (files.length === 0) {
+const journeys = (suffix) =>
+  readdirSync(path.join(root, 'e2e'))
+    .filter((f) => f.endsWith(suffix))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .map((f) => path.join('e2e', f));
+
+// The chaos shifts play whole shifts under every fault profile, side by side, for several minutes: they
+// run after the other journeys so that neither slows the other. --chaos runs them alone.
+const runs = process.argv.includes('--chaos')
+  ? [journeys('.chaos.ts')]
+  : [journeys('.e2e.ts'), process.argv.includes('--no-chaos') ? [] : journeys('.chaos.ts')];
+const nonEmpty = runs.filter((files) => files.length > 0);
+if (nonEmpty.length === 0) {
   console.log('No end-to-end journeys found.');
   process.exit(0);
 }
-run(process.execPath, ['--import', 'tsx', '--test', ...files]);
+for (const files of nonEmpty) run(process.execPath, ['--import', 'tsx', '--test', ...files]);

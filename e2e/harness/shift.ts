@@ -452,7 +452,8 @@ export interface ShiftFigures {
   duplicates: { completions: number; cashRecords: number; cancels: number; completionKeys: number };
   chat: { sent: number; lost: number; storedTwice: number; unshown: number };
   frames: { ridesWithoutFrame: number };
-  calls: { ridesWithoutAnsweredCall: number; callsLeftLive: number };
+  /** Strays: calls the driver placed that the app lost hold of, left to the ring deadline or the trip's end. */
+  calls: { placed: number; ridesWithoutAnsweredCall: number; strays: number };
   storms: { count: number; worstRenewals: number; worstRenewalsByLog: number; renewalsOutsideStorms: number };
   sessions: { refusedRenewals: number; expirySignOuts: number; driverSignOuts: number; logoutsAnswered: number };
   finalScreen: { shown: string; expected: string };
@@ -548,6 +549,9 @@ export async function shiftFigures(journey: Journey, watch: PageWatch, record: S
     if (!calls.some((call) => call.ride_id === rideId && call.answered_at !== null)) ridesWithoutAnsweredCall += 1;
   }
   duplicates.cancels = Math.max(0, (await control.cancels(record.cancelledRideId)).length - 1);
+  const driverCalls = calls.filter((call) => call.caller === 'driver');
+  // The app ends every call it placed, or the rider does; anything else was lost by the app.
+  const strays = driverCalls.filter((call) => call.ended_by !== 'driver' && call.ended_by !== 'rider');
 
   const storms = renewalStorms(log);
   const profile = await control.faultProfile();
@@ -565,8 +569,9 @@ export async function shiftFigures(journey: Journey, watch: PageWatch, record: S
     chat,
     frames: { ridesWithoutFrame },
     calls: {
+      placed: driverCalls.length,
       ridesWithoutAnsweredCall,
-      callsLeftLive: calls.filter((call) => call.status === 'ringing' || call.status === 'active').length,
+      strays: strays.length,
     },
     storms: {
       count: storms.perStorm.length,
@@ -595,9 +600,10 @@ export async function shiftFigures(journey: Journey, watch: PageWatch, record: S
       ...profile.storms
         .filter((storm) => storm.refreshes > 1)
         .map((storm) => `storm at ${storm.at}: ${storm.refreshes} renewals`),
-      ...calls
-        .filter((call) => call.status === 'ringing' || call.status === 'active')
-        .map((call) => `call ${call.id} of ${call.ride_id} by the ${call.caller} left ${call.status}`),
+      ...strays.map(
+        (call) =>
+          `call ${call.id} of ${call.ride_id}: ${call.status} (${call.end_reason ?? 'no reason'}), not ended by the app`,
+      ),
     ],
     faults: { ...profile.counters },
   };
@@ -622,8 +628,8 @@ export function figuresTable(title: string, figures: ShiftFigures): string {
 
 /**
  * What must hold of a shift, as readable failures; empty when the shift was sound. Under fault
- * profiles a call may fail to connect however often it is placed again (its start's answer lost, the
- * server holds a call the app never heard of): calls are then reported, not judged.
+ * profiles a call may fail to connect however often it is placed again (its offer or answer lost on
+ * the way), and the request that ends one may be lost too: calls are then reported, not judged.
  */
 export function shiftFaults(figures: ShiftFigures, record: ShiftRecord, { underFaults = false } = {}): string[] {
   const faults: string[] = [];
@@ -648,6 +654,7 @@ export function shiftFaults(figures: ShiftFigures, record: ShiftRecord, { underF
     underFaults || figures.calls.ridesWithoutAnsweredCall === 0,
     `${figures.calls.ridesWithoutAnsweredCall} rides without an answered call`,
   );
+  check(underFaults || figures.calls.strays === 0, `${figures.calls.strays} calls the app lost hold of`);
   check(figures.storms.worstRenewals <= 1, `a renewal storm renewed ${figures.storms.worstRenewals} times`);
   check(
     figures.storms.count >= record.stormsStarted,

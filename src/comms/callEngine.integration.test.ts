@@ -1,5 +1,6 @@
 /** @sandbox */
 import { SandboxControl } from '../../sandbox/control';
+import { networkError } from '@/api/apiError';
 import { signInAs } from '@/api/testing/signIn';
 import { callApi } from './callApi';
 import { CallEngine, type CallState } from './callEngine';
@@ -82,6 +83,48 @@ describe('a call between the engine and a rider over the sandbox', () => {
       rider.close();
       realtime.stop();
       engine.hangup();
+    }
+  }, 20_000);
+
+  it('ends the call whose start answer was lost, so the next press rings instead of meeting a busy ride', async () => {
+    await control.reset();
+    await signInAs(TAXI);
+    const ride = await control.createRide(TAXI, { status: 'driver_enroute' });
+    let loseNext = true;
+    const mics: ReturnType<typeof toneMicrophone>[] = [];
+    const engine = new CallEngine({
+      api: {
+        ...callApi,
+        // The server places the call, then the connection closes before its answer.
+        start: async (rideId) => {
+          const call = await callApi.start(rideId);
+          if (!loseNext) return call;
+          loseNext = false;
+          throw networkError();
+        },
+      },
+      createPeer: (configuration) => nodePeer(configuration),
+      getMicrophone: async () => {
+        const mic = toneMicrophone();
+        mics.push(mic);
+        return mic.stream;
+      },
+      audio: { begin: () => {}, connected: () => {}, setSpeaker: () => {}, finish: () => {} },
+      setTimer: (callback, ms) => setTimeout(callback, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    });
+    try {
+      await engine.startOutgoing(ride.id);
+      expect(engine.current).toMatchObject({ phase: 'ended', endReason: 'failed' });
+      expect((await control.calls()).map((call) => call.status)).toEqual(['cancelled']);
+
+      await engine.startOutgoing(ride.id);
+      expect(engine.current.phase).toBe('outgoing');
+      expect((await control.calls()).map((call) => call.status)).toEqual(['cancelled', 'ringing']);
+    } finally {
+      engine.hangup();
+      for (const mic of mics) mic.stop();
     }
   }, 20_000);
 });

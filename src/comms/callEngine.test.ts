@@ -116,6 +116,85 @@ describe('placing a call', () => {
     expect(world.streams.every((stream) => stream.stopped)).toBe(true);
   });
 
+  describe('a start whose answer never came', () => {
+    const own = (status: string) => ({ call: callRecord({ id: 'call_lost', status }) });
+    const lost = Object.assign(new Error('connection closed'), { code: 'NETWORK_ERROR', status: 0 });
+
+    it.each<[string, unknown, { call: CallRecord | null } | Error, CallEndReason, boolean, string[]]>([
+      ['the answer is lost while it rings', lost, own('ringing'), 'failed', true, ['call_lost']],
+      [
+        'the start times out after the rider answered',
+        callError('TIMEOUT', 408),
+        own('active'),
+        'failed',
+        true,
+        ['call_lost'],
+      ],
+      [
+        'the server fails after placing it',
+        callError('SERVER_ERROR', 503),
+        own('ringing'),
+        'failed',
+        true,
+        ['call_lost'],
+      ],
+      [
+        'a call of an earlier lost attempt keeps the ride busy',
+        callError('CALL_BUSY'),
+        own('ringing'),
+        'busy',
+        true,
+        ['call_lost'],
+      ],
+      ['the busy line is the rider calling', callError('CALL_BUSY'), { call: incoming() }, 'busy', true, []],
+      ['the lost call has already ended', lost, own('missed'), 'failed', true, []],
+      ['no call was placed', lost, { call: null }, 'failed', true, []],
+      ['the live check fails as well', lost, new Error('offline'), 'failed', true, []],
+      [
+        'the server refused: nothing was placed',
+        callError('CALL_UNAVAILABLE'),
+        own('ringing'),
+        'unavailable',
+        false,
+        [],
+      ],
+    ])('%s', async (_name, failure, live, reason, asksLive, ended) => {
+      world.answers.start = () => Promise.reject(failure);
+      world.answers.live = () => (live instanceof Error ? Promise.reject(live) : Promise.resolve(live));
+      await engine.startOutgoing('ride_1');
+      expect(state()).toMatchObject({ phase: 'ended', endReason: reason });
+      expect(sent('live')).toEqual(asksLive ? [['live', 'ride_1']] : []);
+      expect(sent('end')).toEqual(ended.map((id) => ['end', id, 'caller_cancelled']));
+      expect(world.streams.every((stream) => stream.stopped)).toBe(true);
+    });
+
+    it('ends the attempt only once the lost call is ended, so a second press meets a free line', async () => {
+      const ending = deferred<undefined>();
+      world.answers.start = () => Promise.reject(lost);
+      world.answers.live = async () => own('ringing');
+      world.answers.end = () => ending.promise;
+      const placing = engine.startOutgoing('ride_1');
+      await settle();
+      expect(state().phase).toBe('outgoing');
+      ending.resolve(undefined);
+      await placing;
+      expect(state()).toMatchObject({ phase: 'ended', endReason: 'failed' });
+    });
+
+    it('releases the microphone when the driver hung up while the lost call was looked for', async () => {
+      const looking = deferred<{ call: CallRecord | null }>();
+      world.answers.start = () => Promise.reject(lost);
+      world.answers.live = () => looking.promise;
+      const placing = engine.startOutgoing('ride_1');
+      await settle();
+      engine.hangup();
+      looking.resolve({ call: null });
+      await placing;
+      expect(state()).toMatchObject({ phase: 'ended', endReason: 'hangup' });
+      expect(world.streams.every((stream) => stream.stopped)).toBe(true);
+    });
+  });
+
   it('ignores the press while a call is in hand, and places a new call from the ended phase', async () => {
     await engine.startOutgoing('ride_1');
     await engine.startOutgoing('ride_1');
@@ -270,6 +349,27 @@ describe('the server’s records', () => {
     expect(world.requests).toHaveLength(before);
     expect(peer().closed).toBe(true);
     expect(world.streams[0]?.stopped).toBe(true);
+  });
+
+  describe('a live call of the driver’s own that nothing holds', () => {
+    it.each<[string, Partial<CallRecord>, boolean]>([
+      ['ringing', { status: 'ringing' }, true],
+      ['answered by the rider', { status: 'active' }, true],
+      ['already over', { status: 'missed' }, false],
+      ['the rider’s, answered elsewhere', { incoming: true, status: 'active' }, false],
+    ])('is ended from idle when %s', (_name, changes, ends) => {
+      engine.update(callRecord({ id: 'call_stray', ...changes }));
+      expect(sent('end')).toEqual(ends ? [['end', 'call_stray', 'caller_cancelled']] : []);
+      expect(state().phase).toBe('idle');
+    });
+
+    it('is left alone while a call is in hand or has just ended', async () => {
+      await engine.startOutgoing('ride_1');
+      engine.update(callRecord({ id: 'call_other', status: 'ringing' }));
+      engine.hangup();
+      engine.update(callRecord({ id: 'call_other', status: 'active' }));
+      expect(sent('end')).toEqual([['end', 'call_1', '']]);
+    });
   });
 
   it.each<[string, unknown]>([

@@ -42,6 +42,8 @@ export interface CallState {
 export interface CallEngineApi {
   iceServers(): Promise<IceServerAnswer>;
   start(rideId: string): Promise<CallRecord>;
+  /** The ride's live call, if any. */
+  live(rideId: string): Promise<{ call: CallRecord | null }>;
   get(callId: string): Promise<CallRecord>;
   accept(callId: string): Promise<CallRecord>;
   end(callId: string, reason: string): Promise<unknown>;
@@ -124,6 +126,19 @@ function startRefusal(error: unknown): CallEndReason {
   return 'failed';
 }
 
+/**
+ * Whether a failed start may still have placed a call at the server: its answer was lost (no answer,
+ * a time-out, a server fault), or the server is busy with a call of ours from such an attempt before.
+ */
+function mayHavePlacedCall(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code === 'CALL_BUSY') return true;
+  const status = isObject(error) && typeof error.status === 'number' ? error.status : null;
+  // An error that carries neither is no answer at all.
+  if (status === null) return code === '';
+  return status === 0 || status === 408 || status >= 500;
+}
+
 function acceptRefusal(error: unknown): CallEndReason {
   const code = codeOf(error);
   if (code === 'CALL_UNAVAILABLE') return 'unavailable';
@@ -135,6 +150,10 @@ function acceptRefusal(error: unknown): CallEndReason {
 function isUsableRecord(record: unknown): record is CallRecord {
   return isObject(record) && typeof record.id === 'string' && record.id !== '' && typeof record.status === 'string';
 }
+
+/** A call the driver placed that still rings or is answered. */
+const isOwnLiveCall = (record: CallRecord): boolean =>
+  record.incoming !== true && (record.status === 'ringing' || record.status === 'active');
 
 /** The other side's description of that kind, or none when the payload is not one. */
 function descriptionOf(payload: unknown, type: CallSdpType): CallSessionDescription | null {
@@ -216,6 +235,8 @@ export class CallEngine {
     try {
       call = await this.deps.api.start(rideId);
     } catch (error) {
+      // Otherwise a call the engine never heard of would ring, or stay answered, and keep the ride busy.
+      if (mayHavePlacedCall(error)) await this.endLostCall(rideId);
       if (attempt === this.attempt && this.state.phase === 'outgoing') this.finish(startRefusal(error));
       else this.release(stream);
       return;
@@ -320,6 +341,10 @@ export class CallEngine {
       return;
     }
     if (record.incoming === true && record.status === 'ringing') this.receive(record);
+    // A call of the driver's own that nothing here holds (its start's answer or its end was lost) would
+    // keep the ride busy, or keep the rider on an answered call with no one there.
+    else if (this.state.phase === 'idle' && isOwnLiveCall(record))
+      this.deps.api.end(record.id, 'caller_cancelled').catch(ignore);
   }
 
   async onSignal(callId: string, kind: string, payload: unknown): Promise<void> {
@@ -395,6 +420,16 @@ export class CallEngine {
   }
 
   /** Stops a stream that an overtaken attempt obtained, unless it is the one the engine holds now. */
+  /** Ends the driver's own live call of the ride, which no attempt holds; the ring deadline ends it otherwise. */
+  private async endLostCall(rideId: string): Promise<void> {
+    try {
+      const { call } = await this.deps.api.live(rideId);
+      if (isUsableRecord(call) && isOwnLiveCall(call)) await this.deps.api.end(call.id, 'caller_cancelled');
+    } catch {
+      // Nothing more to do from here.
+    }
+  }
+
   private release(stream: CallStream): void {
     if (this.mic === stream) return;
     stopTracks(stream);

@@ -28,6 +28,7 @@ function fakeApi(): jest.Mocked<CallEngineApi> {
   return {
     iceServers: jest.fn().mockResolvedValue({ ice_servers: [{ urls: 'stun:stun.nurvo.test' }], turn: true }),
     start: jest.fn().mockResolvedValue(outgoingCall),
+    live: jest.fn().mockResolvedValue({ call: null }),
     get: jest.fn().mockImplementation(async (id: string) => (id === incomingCall.id ? incomingCall : outgoingCall)),
     accept: jest.fn().mockResolvedValue({ ...incomingCall, status: 'active' }),
     end: jest.fn().mockResolvedValue(undefined),

@@ -160,8 +160,9 @@ export const callRecord = (changes: Partial<CallRecord> = {}): CallRecord => ({
   ...changes,
 });
 
-export const callError = (code: string): Error & { code: string } =>
-  Object.assign(new Error(`refused: ${code}`), { code });
+/** A refusal as the server answers it. */
+export const callError = (code: string, status = 409): Error & { code: string; status: number } =>
+  Object.assign(new Error(`refused: ${code}`), { code, status });
 
 type Answers = {
   [K in ApiOperation]: (...args: Parameters<CallEngineApi[K]>) => ReturnType<CallEngineApi[K]>;
@@ -196,6 +197,7 @@ export function fakeCallWorld(): FakeCallWorld {
     answers: {
       iceServers: async (): Promise<IceServerAnswer> => ({ ice_servers: [{ urls: 'stun:stun.test' }], turn: false }),
       start: async () => callRecord(),
+      live: async () => ({ call: null }),
       get: async (callId) => callRecord({ id: callId }),
       accept: async (callId) => callRecord({ id: callId, incoming: true, status: 'active' }),
       end: async () => undefined,
@@ -221,6 +223,7 @@ export function fakeCallWorld(): FakeCallWorld {
     api: {
       iceServers: ask('iceServers'),
       start: ask('start'),
+      live: ask('live'),
       get: ask('get'),
       accept: ask('accept'),
       end: ask('end'),

@@ -519,13 +519,34 @@ describe('the cash card', () => {
     expect(screen.queryByText('COLLECT CASH PAYMENT')).toBeNull();
   });
 
-  it('shows a refusal and keeps the card', async () => {
+  it('shows a refusal and keeps the card while the server still asks for the cash', async () => {
     await cashPending({});
-    fakeDriver.fail('cashCollected', new ApiError('CONFLICT', 'Cash already recorded.', 409));
+    fakeDriver.fail('cashCollected', new ApiError('CONFLICT', 'Cash payment cannot be recorded yet.', 409));
     fakeDriver.clearCalls();
     await press('I have collected the cash');
-    expect(notice()).toHaveTextContent('Cash already recorded.');
-    expect(fakeDriver.count('dashboard')).toBe(0);
+    expect(notice()).toHaveTextContent('Cash payment cannot be recorded yet.');
+    expect(fakeDriver.count('dashboard')).toBe(1);
     expect(button('I have collected the cash')).toBeEnabled();
+  });
+
+  it.each([
+    ['its answer was lost', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0)],
+    ['a second press is refused', new ApiError('CONFLICT', 'Cash already recorded.', 409)],
+  ])('says the cash is recorded when %s but the server holds it', async (_case, failure) => {
+    await cashPending({});
+    fakeDriver.fail('cashCollected', failure);
+    fakeDriver.patchDashboard({ pending_cash_ride_id: null });
+    await press('I have collected the cash');
+    expect(notice()).toHaveTextContent('Cash payment recorded by Nurvo.');
+    expect(screen.queryByText('COLLECT CASH PAYMENT')).toBeNull();
+  });
+
+  it('claims nothing when the dashboard cannot be read after the failure', async () => {
+    await cashPending({});
+    fakeDriver.fail('cashCollected', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0));
+    fakeDriver.fail('dashboard', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0));
+    await press('I have collected the cash');
+    expect(screen.getAllByText('Unable to reach Nurvo.').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Cash payment recorded by Nurvo.')).toBeNull();
   });
 });

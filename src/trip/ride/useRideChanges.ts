@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { dashboardKey, type DashboardRecord } from '../dashboardQuery';
 import { refreshDriverData } from '../refreshDriverData';
 import type { TripActionKind } from '../tripRules';
 import { rideCopy as t } from './rideCopy';
@@ -100,8 +101,15 @@ export function useRecordCash({ rideId, setNotice }: { rideId: string | null | u
       setNotice(t.cashRecorded);
       await refreshDriverData(queryClient);
     },
-    onError: (error: unknown) => {
+    onError: async (error: unknown) => {
       setNotice(messageOf(error) || null);
+      // A lost answer, or a press after one, may find the cash recorded all the same: a dashboard read
+      // after the failure that no longer asks for it says so.
+      const failedAt = Date.now();
+      await refreshDriverData(queryClient);
+      const read = queryClient.getQueryState<DashboardRecord | null>(dashboardKey);
+      if (!rideId || !read?.data || read.status !== 'success' || read.dataUpdatedAt < failedAt) return;
+      if (read.data.pending_cash_ride_id !== rideId) setNotice(t.cashRecorded);
     },
   });
   return { recording: mutation.isPending, record: () => mutation.mutate() };
