@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { deliveryState, type ChatMessage } from '../chatModel';
 import { MessageBubble } from './MessageBubble';
-import type { ChatPlaying } from './useRideChat';
+import type { ChatPlaying } from './chatSession';
 
 export interface MessageListProps {
   messages: ChatMessage[];

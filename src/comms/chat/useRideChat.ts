@@ -5,27 +5,15 @@ import { useForeground } from '@/trip/useForeground';
 import { CHAT_MAX_LENGTH, mergeMessages, settlePending, type ChatMessage, type PendingMessage } from '../chatModel';
 import { nextClientMessageId } from '../clientMessageId';
 import { rideChatService } from '../rideChatService';
-import {
-  ensureMicrophone,
-  MAX_VOICE_MS,
-  MIN_VOICE_MS,
-  playVoice,
-  startRecording,
-  stopRecording,
-  stopVoice,
-} from '../voiceNotes';
+import { stopVoice } from '../voiceNotes';
+import type { ChatNotice, ChatPlaying, ChatSession } from './chatSession';
+import { useVoicePlayback } from './useVoicePlayback';
+import { useVoiceRecording } from './useVoiceRecording';
+
+export type { ChatNotice, ChatPlaying } from './chatSession';
 
 /** How often the conversation is asked for while the app is in the foreground. */
 export const CHAT_POLL_MS = 20_000;
-
-/** The one line of information under the conversation, by its text key. */
-export type ChatNotice = 'tooShort' | 'micNeeded' | 'playFailed';
-
-/** The voice note being played, and how far it has got. */
-export interface ChatPlaying {
-  id: string;
-  positionMs: number;
-}
 
 export interface RideChat {
   messages: ChatMessage[];
@@ -54,11 +42,6 @@ export interface RideChat {
 
 const NO_MESSAGES: ChatMessage[] = [];
 const NO_PENDING: PendingMessage[] = [];
-
-/** One showing of one ride's chat: answers started under an earlier one are dropped. */
-interface ChatSession {
-  readonly rideId: string;
-}
 
 const withFailed = (pending: PendingMessage[], id: string, failed: boolean): PendingMessage[] => {
   const index = pending.findIndex((item) => item.client_message_id === id);
@@ -100,9 +83,7 @@ export function useRideChat(rideId: string): RideChat {
   const [draft, setDraft] = useState('');
   const [loadFailed, setLoadFailed] = useState(false);
   const [riderReadAt, setRiderReadAt] = useState<string | null>(null);
-  const [recordingElapsed, setRecordingElapsed] = useState<number | null>(null);
   const [notice, setNotice] = useState<ChatNotice | null>(null);
-  const [playing, setPlaying] = useState<ChatPlaying | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
 
   // The lists and flags that callbacks read when they run, written together with the state they mirror.
@@ -112,13 +93,6 @@ export function useRideChat(rideId: string): RideChat {
   const cursor = useRef<string | undefined>(undefined);
   const chatOpenNow = useRef(true);
   const sheetVisibleNow = useRef(false);
-  // The running recording (one object per start), so a late report or start of an earlier one is told apart.
-  const recording = useRef<object | null>(null);
-  const recordedMs = useRef(0);
-  const beginning = useRef(false);
-  // The note being played (one object per press), and which message it is.
-  const playback = useRef<object | null>(null);
-  const playingId = useRef<string | null>(null);
 
   const showMessages = useCallback((next: ChatMessage[]) => {
     messagesNow.current = next;
@@ -217,139 +191,26 @@ export function useRideChat(rideId: string): RideChat {
     [sendPending],
   );
 
-  const showPlaying = useCallback((next: ChatPlaying | null) => {
-    playingId.current = next?.id ?? null;
-    setPlaying(next);
-  }, []);
+  const { playing, togglePlay, stopPlayback, isPlaying } = useVoicePlayback(session, cursor, setNotice);
 
-  const stopPlayback = useCallback(() => {
-    playback.current = null;
-    void stopVoice();
-    showPlaying(null);
-  }, [showPlaying]);
-
-  /** Ends a running recording without sending it. */
-  const abandonRecording = useCallback(() => {
-    if (recording.current === null) return;
-    recording.current = null;
-    setRecordingElapsed(null);
-    stopRecording().catch(() => undefined);
-  }, []);
-
-  const finishRecordingNow = useCallback(
-    async (send: boolean) => {
-      if (recording.current === null) return;
-      const current = session.current;
-      recording.current = null;
-      const durationMs = Math.min(recordedMs.current, MAX_VOICE_MS);
-      setRecordingElapsed(null);
-      let uri: string;
-      try {
-        uri = await stopRecording();
-      } catch {
-        return;
-      }
-      if (!send || !uri || session.current !== current) return;
-      if (durationMs < MIN_VOICE_MS) {
-        setNotice('tooShort');
-        return;
-      }
-      const item: PendingMessage = {
-        client_message_id: nextClientMessageId(),
-        body: '',
-        failed: false,
-        voice: { uri, durationMs },
-      };
+  const queueVoice = useCallback(
+    (voice: { uri: string; durationMs: number }) => {
+      const item: PendingMessage = { client_message_id: nextClientMessageId(), body: '', failed: false, voice };
       showPending([...pendingNow.current, item]);
       void sendPending(item);
     },
     [showPending, sendPending],
   );
-
-  const beginRecordingNow = useCallback(async () => {
-    if (!chatOpenNow.current || recording.current !== null || beginning.current) return;
-    const current = session.current;
-    // Whether the panel still wants this recording once the system has answered.
-    const wanted = () => session.current === current && sheetVisibleNow.current && chatOpenNow.current;
-    beginning.current = true;
-    let thisRecording: object;
-    try {
-      setNotice(null);
-      if (!(await ensureMicrophone())) {
-        if (session.current === current) setNotice('micNeeded');
-        return;
-      }
-      if (!wanted()) return;
-      stopPlayback();
-      thisRecording = {};
-      recording.current = thisRecording;
-      recordedMs.current = 0;
-      setRecordingElapsed(0);
-    } finally {
-      beginning.current = false;
-    }
-    try {
-      await startRecording((ms) => {
-        if (recording.current !== thisRecording) return;
-        recordedMs.current = ms;
-        setRecordingElapsed(ms);
-        if (ms >= MAX_VOICE_MS) void finishRecordingNow(true);
-      });
-    } catch {
-      if (recording.current !== thisRecording) return;
-      recording.current = null;
-      setRecordingElapsed(null);
-      setNotice('micNeeded');
-      return;
-    }
-    // Abandoned (sheet closed, ride changed, chat closed) while the recorder was starting: it must not run on.
-    if (recording.current !== thisRecording) stopRecording().catch(() => undefined);
-  }, [stopPlayback, finishRecordingNow]);
-
-  const beginRecording = useCallback(() => void beginRecordingNow(), [beginRecordingNow]);
-  const finishRecording = useCallback((send: boolean) => void finishRecordingNow(send), [finishRecordingNow]);
-
-  const togglePlayNow = useCallback(
-    async (message: ChatMessage) => {
-      if (playback.current !== null && playingId.current === message.id) {
-        stopPlayback();
-        return;
-      }
-      const current = session.current;
-      const thisPlayback = {};
-      playback.current = thisPlayback;
-      const stillThis = () => session.current === current && playback.current === thisPlayback;
-      setNotice(null);
-      showPlaying({ id: message.id, positionMs: 0 });
-      try {
-        // The player bypasses the request layer; an ordinary request first renews an expired token.
-        await rideChatService.list(current.rideId, cursor.current);
-      } catch {
-        // Only the renewal matters here.
-      }
-      if (!stillThis()) return;
-      try {
-        await playVoice(
-          rideChatService.voicePath(current.rideId, message.id),
-          (positionMs) => {
-            if (stillThis()) showPlaying({ id: message.id, positionMs });
-          },
-          () => {
-            if (!stillThis()) return;
-            playback.current = null;
-            showPlaying(null);
-          },
-        );
-      } catch {
-        if (!stillThis()) return;
-        playback.current = null;
-        showPlaying(null);
-        setNotice('playFailed');
-      }
-    },
-    [showPlaying, stopPlayback],
-  );
-  const togglePlay = useCallback((message: ChatMessage) => void togglePlayNow(message), [togglePlayNow]);
+  const isChatOpen = useCallback(() => chatOpenNow.current, []);
+  const isSheetVisible = useCallback(() => sheetVisibleNow.current, []);
+  const { recordingElapsed, beginRecording, finishRecording, abandonRecording } = useVoiceRecording({
+    session,
+    isChatOpen,
+    isSheetVisible,
+    setNotice,
+    stopPlayback,
+    onRecorded: queueVoice,
+  });
 
   const openSheet = useCallback(() => {
     sheetVisibleNow.current = true;
@@ -384,10 +245,10 @@ export function useRideChat(rideId: string): RideChat {
     return () => {
       session.current = { rideId: '' };
       resetConversation();
-      if (playback.current !== null) stopPlayback();
+      if (isPlaying()) stopPlayback();
       abandonRecording();
     };
-  }, [rideId, resetConversation, stopPlayback, abandonRecording]);
+  }, [rideId, resetConversation, isPlaying, stopPlayback, abandonRecording]);
 
   // A closed chat has no recording bar to finish a recording from.
   useEffect(() => {
