@@ -144,6 +144,8 @@ export interface ShiftRecord {
   chats: Map<string, SentChat>;
   /** Per ride: messages the server holds that the chat did not show (or showed more than once). */
   unshown: Map<string, string[]>;
+  /** The longest wait, after the driver's voice note was stored, for the chat to show all the server holds. */
+  slowestChatCatchUpMs: number;
   /** When the access tokens were ended, to begin a renewal storm. */
   stormsStarted: number;
   /** How long each part of the shift took, in order. */
@@ -204,7 +206,7 @@ async function chatWithPassenger(
   rideId: string,
   round: number,
   sent: SentChat,
-  unshown: Map<string, string[]>,
+  record: ShiftRecord,
 ): Promise<void> {
   const { page, control } = journey;
   await openChat(page);
@@ -236,14 +238,18 @@ async function chatWithPassenger(
     async () => (await driverSaid()).filter((m) => m.kind === 'voice').length === sent.voiceNotes,
   );
 
-  // Everything the server holds shows: pushed at once, or by the chat's own poll after a missed push.
+  // Everything the server holds shows: pushed at once, or by the chat's own poll (every 20 s) after a
+  // missed push. Under faults a poll can fail too, so the driver gets three polls' time before a message
+  // counts as lost.
+  const waitFrom = Date.now();
   const problems = await poll(
     () => unshownMessages(page, control, rideId),
     (found) => found.length === 0,
-    25_000,
+    65_000,
     'the chat to show what the server holds',
   ).catch(async () => unshownMessages(page, control, rideId));
-  unshown.set(rideId, problems);
+  record.unshown.set(rideId, problems);
+  record.slowestChatCatchUpMs = Math.max(record.slowestChatCatchUpMs, Date.now() - waitFrom);
   await button(page, 'Close').click();
   await page.getByRole('heading', { name: 'Messages with your passenger' }).waitFor({ state: 'detached' });
 }
@@ -335,6 +341,7 @@ export function newShiftRecord(): ShiftRecord {
     cancelledRideId: '',
     chats: new Map(),
     unshown: new Map(),
+    slowestChatCatchUpMs: 0,
     stormsStarted: 0,
     phases: [],
   };
@@ -385,7 +392,7 @@ export async function playShift(
       await callPassenger(journey, consolePage);
       phase(`ride ${round}: call`);
       await stageRetrying(page, 'I have arrived', 'driver_arrived');
-      await chatWithPassenger(journey, rideId, round, sent, record.unshown);
+      await chatWithPassenger(journey, rideId, round, sent, record);
       phase(`ride ${round}: arrive, chat, voice note`);
       await page.getByLabel('Passenger pickup PIN').fill(pin);
       await stageRetrying(page, 'Confirm pickup PIN', 'pickup_confirmed');
@@ -450,7 +457,7 @@ export async function playShift(
 export interface ShiftFigures {
   crashes: { boundary: number; pageErrors: number };
   duplicates: { completions: number; cashRecords: number; cancels: number; completionKeys: number };
-  chat: { sent: number; lost: number; storedTwice: number; unshown: number };
+  chat: { sent: number; lost: number; storedTwice: number; unshown: number; slowestCatchUpMs: number };
   frames: { ridesWithoutFrame: number };
   /** Strays: calls the driver placed that the app lost hold of, left to the ring deadline or the trip's end. */
   calls: { placed: number; ridesWithoutAnsweredCall: number; strays: number };
@@ -505,7 +512,7 @@ export async function shiftFigures(journey: Journey, watch: PageWatch, record: S
   const log = await control.requests();
 
   const duplicates = { completions: 0, cashRecords: 0, cancels: 0, completionKeys: 0 };
-  const chat = { sent: 0, lost: 0, storedTwice: 0, unshown: 0 };
+  const chat = { sent: 0, lost: 0, storedTwice: 0, unshown: 0, slowestCatchUpMs: record.slowestChatCatchUpMs };
   const details: string[] = [];
   let ridesWithoutFrame = 0;
   let ridesWithoutAnsweredCall = 0;
