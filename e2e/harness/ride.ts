@@ -72,8 +72,8 @@ export async function acceptOffer(journey: Journey, overrides: OfferOverrides = 
 }
 
 /** Waits for the ride panel's status line to begin with the status (underscores as blanks). */
-export async function statusShows(page: Page, status: string): Promise<void> {
-  await page.getByText(new RegExp(`^${status.replace(/_/g, ' ')} · `)).waitFor();
+export async function statusShows(page: Page, status: string, timeout?: number): Promise<void> {
+  await page.getByText(new RegExp(`^${status.replace(/_/g, ' ')} · `)).waitFor({ timeout });
 }
 
 /** Presses the stage button and waits for the status that follows it. */

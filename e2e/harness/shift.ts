@@ -309,7 +309,8 @@ async function takeOffer(journey: Journey, id: string, pin: string): Promise<str
     pickup_pin: pin,
     low_speed_rate: 0,
   });
-  await page.getByText('NEW RIDE OFFER').waitFor({ timeout: 30_000 });
+  // Pushed, or found by the offer poll: every 15 s while the socket seems up, which a silent one does.
+  await page.getByText('NEW RIDE OFFER').waitFor({ timeout: 60_000 });
   await pressUntil(page, button(page, 'Accept offer'), page.getByText('Active ride'), `accepting ${id}`);
   const entry = await poll(
     async () => (await control.offers()).find((candidate) => candidate.offer.id === offer.id),
@@ -319,6 +320,12 @@ async function takeOffer(journey: Journey, id: string, pin: string): Promise<str
   );
   return entry?.ride_id ?? '';
 }
+
+/**
+ * How long a driver waits for a new ride to load: under faults its first read may be retried, each try
+ * held until the request times out, before the panel's own 5 s refresh brings it.
+ */
+const RIDE_LOAD_MS = 60_000;
 
 async function stageRetrying(page: Page, label: string, next: string): Promise<void> {
   const status = page.getByText(new RegExp(`^${next.replace(/_/g, ' ')} · `));
@@ -382,7 +389,7 @@ export async function playShift(
       const sent: SentChat = { texts: [], voiceNotes: 0 };
       record.chats.set(rideId, sent);
       consolePage = await riderConsole(journey, rideId, consolePage);
-      await statusShows(page, 'driver_assigned');
+      await statusShows(page, 'driver_assigned', RIDE_LOAD_MS);
       await stageRetrying(page, 'I am en route', 'driver_enroute');
       if (round === 2 && options.expireAccessMidway) {
         await control.expireAccess(TAXI);
@@ -418,14 +425,15 @@ export async function playShift(
         async () => (await cashCard.count()) === 0,
         `recording the cash of ride ${round}`,
       );
-      await availability(page, 'Available').waitFor({ timeout: 30_000 });
+      // The dashboard's 15 s refresh brings it, or the one after when a refresh fails.
+      await availability(page, 'Available').waitFor({ timeout: 60_000 });
       record.completedRideIds.push(rideId);
       phase(`ride ${round}: pin, trip, frames, complete, cash`);
     }
 
     const cancelled = await takeOffer(journey, 'offer-shift-cancelled', '4000');
     record.cancelledRideId = cancelled;
-    await statusShows(page, 'driver_assigned');
+    await statusShows(page, 'driver_assigned', RIDE_LOAD_MS);
     await stageRetrying(page, 'I am en route', 'driver_enroute');
     await pressUntil(page, button(page, 'Cancel ride'), page.getByText('Why are you cancelling?'), 'the reasons');
     const ridePanel = page.getByText('Active ride');
