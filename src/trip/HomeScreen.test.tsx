@@ -165,17 +165,20 @@ describe('loading and failure', () => {
     expect(button('Retry')).toBeOnTheScreen();
   });
 
-  it('replaces a shown dashboard by the error view when a refresh fails, while the shift goes on', async () => {
+  it('keeps a shown dashboard, with the failure and "Retry", when a refresh fails, while the shift goes on', async () => {
     await homeWith({ availability: 'available' });
     fakeDriver.fail('dashboard');
     await advance(15_000);
     expect(screen.getByText('Something went wrong on our side.')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome, Aung Kyaw')).toBeOnTheScreen();
+    expect(button('Pause offers')).toBeEnabled();
     await advance(5_000);
     expect(fakeDriver.count('heartbeat')).toBe(1);
     expect(fakeLocation.activeWatchCount()).toBe(1);
     fakeDriver.succeed('dashboard');
-    await advance(15_000);
-    expect(screen.getByText('Welcome, Aung Kyaw')).toBeOnTheScreen();
+    await press('Retry');
+    expect(screen.queryByText('Something went wrong on our side.')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it.each([

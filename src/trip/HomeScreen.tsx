@@ -60,7 +60,7 @@ export function HomeScreen() {
   const [notice, setNotice] = useState<string | null>(null);
 
   const dashboardQuery = useDashboardQuery(foreground);
-  // The last record read keeps the shift going while a failed refresh shows the error view.
+  // The last record read stays on screen, and keeps the shift going, while a refresh fails.
   const dashboard = dashboardQuery.data ?? null;
   const availability = dashboard?.availability;
   const currentRideId = dashboard?.current_ride_id ?? null;
@@ -128,7 +128,7 @@ export function HomeScreen() {
     );
   }
 
-  if (dashboardQuery.isError || !dashboard) {
+  if (!dashboard) {
     return (
       <SafeAreaView edges={edges} style={[styles.screen, styles.centred, styles.padded]}>
         <Text style={styles.errorText}>
@@ -145,6 +145,14 @@ export function HomeScreen() {
       {notice ? (
         <View accessible role="alert" aria-live="assertive" style={[styles.box, styles.noticeBox]}>
           <Text style={styles.boxText}>{notice}</Text>
+        </View>
+      ) : null}
+      {dashboardQuery.isError ? (
+        // A failed refresh keeps the last record drawn: a ride's chat, PIN or cancel reasons in hand and
+        // an offer on screen must not vanish with one bad answer.
+        <View style={[styles.box, styles.problemBox]}>
+          <Text style={styles.boxText}>{accessDeniedMessage(dashboardQuery.error)}</Text>
+          <Action label={t.retry} tone="secondary" onPress={() => void dashboardQuery.refetch()} />
         </View>
       ) : null}
       {locationProblem && availability !== 'offline' ? (

@@ -67,6 +67,17 @@ async function press(name: string) {
 }
 
 describe('the active ride panel', () => {
+  it('keeps the PIN typed and the chat open through a failed dashboard refresh', async () => {
+    await onRide({ status: 'driver_arrived' });
+    fireEvent.changeText(screen.getByLabelText('Passenger pickup PIN'), '4821');
+    await press('Message passenger');
+    fakeDriver.fail('dashboard');
+    await advance(15_000);
+    expect(screen.getByText('Something went wrong on our side.')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Messages with your passenger' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Passenger pickup PIN')).toHaveDisplayValue('4821');
+  });
+
   it('shows the ride: title, status line, addresses, note, and its controls', async () => {
     await onRide({ notes: 'Gate 3, blue umbrella' });
     expect(screen.getByText('Active ride')).toBeOnTheScreen();
