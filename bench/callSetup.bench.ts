@@ -11,7 +11,7 @@ import { signInAs } from '@/api/testing/signIn';
 import { callApi } from '@/comms/callApi';
 import { CallEngine } from '@/comms/callEngine';
 import {
-  nodePeer,
+  nodeEngineDependencies,
   NodeRider,
   realtimeForEngine,
   releaseNativeAudio,
@@ -83,20 +83,8 @@ afterAll(releaseNativeAudio);
 it('times the driver’s call from the press to the connected phase, beside a bare peer pair', async () => {
   await control.reset();
   await signInAs(TAXI);
-  const mics: ReturnType<typeof toneMicrophone>[] = [];
-  const engine = new CallEngine({
-    api: callApi,
-    createPeer: nodePeer,
-    getMicrophone: async () => {
-      const mic = toneMicrophone();
-      mics.push(mic);
-      return mic.stream;
-    },
-    audio: { begin: () => {}, connected: () => {}, setSpeaker: () => {}, finish: () => {} },
-    setTimer: (callback, ms) => setTimeout(callback, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    now: () => Date.now(),
-  });
+  const { deps, mics } = nodeEngineDependencies(callApi);
+  const engine = new CallEngine(deps);
   const realtime = realtimeForEngine(engine);
   const engineTimes: number[] = [];
   const bareTimes: number[] = [];

@@ -6,11 +6,11 @@ import { callApi } from './callApi';
 import { CallEngine, type CallState } from './callEngine';
 import {
   listen,
+  nodeEngineDependencies,
   nodePeer,
   NodeRider,
   realtimeForEngine,
   releaseNativeAudio,
-  toneMicrophone,
 } from './testing/nodeCallPeers';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
@@ -34,27 +34,15 @@ describe('a call between the engine and a rider over the sandbox', () => {
     await signInAs(TAXI);
     const ride = await control.createRide(TAXI, { status: 'in_progress' });
 
-    const mics: ReturnType<typeof toneMicrophone>[] = [];
     let fromRider: ReturnType<typeof listen> | null = null;
-    const engine = new CallEngine({
-      api: callApi,
-      createPeer: (configuration) => {
-        const peer = nodePeer(configuration);
-        peer.addEventListener('track', (event) => {
-          fromRider ??= listen((event as RTCTrackEvent).track);
-        });
-        return peer;
-      },
-      getMicrophone: async () => {
-        const mic = toneMicrophone();
-        mics.push(mic);
-        return mic.stream;
-      },
-      audio: { begin: () => {}, connected: () => {}, setSpeaker: () => {}, finish: () => {} },
-      setTimer: (callback, ms) => setTimeout(callback, ms),
-      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      now: () => Date.now(),
+    const { deps, mics } = nodeEngineDependencies(callApi, (configuration) => {
+      const peer = nodePeer(configuration);
+      peer.addEventListener('track', (event) => {
+        fromRider ??= listen((event as RTCTrackEvent).track);
+      });
+      return peer;
     });
+    const engine = new CallEngine(deps);
     const phases: CallState['phase'][] = [];
     engine.subscribe((state) => {
       if (phases[phases.length - 1] !== state.phase) phases.push(state.phase);
@@ -91,29 +79,17 @@ describe('a call between the engine and a rider over the sandbox', () => {
     await signInAs(TAXI);
     const ride = await control.createRide(TAXI, { status: 'driver_enroute' });
     let loseNext = true;
-    const mics: ReturnType<typeof toneMicrophone>[] = [];
-    const engine = new CallEngine({
-      api: {
-        ...callApi,
-        // The server places the call, then the connection closes before its answer.
-        start: async (rideId) => {
-          const call = await callApi.start(rideId);
-          if (!loseNext) return call;
-          loseNext = false;
-          throw networkError();
-        },
+    const { deps, mics } = nodeEngineDependencies({
+      ...callApi,
+      // The server places the call, then the connection closes before its answer.
+      start: async (rideId) => {
+        const call = await callApi.start(rideId);
+        if (!loseNext) return call;
+        loseNext = false;
+        throw networkError();
       },
-      createPeer: (configuration) => nodePeer(configuration),
-      getMicrophone: async () => {
-        const mic = toneMicrophone();
-        mics.push(mic);
-        return mic.stream;
-      },
-      audio: { begin: () => {}, connected: () => {}, setSpeaker: () => {}, finish: () => {} },
-      setTimer: (callback, ms) => setTimeout(callback, ms),
-      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      now: () => Date.now(),
     });
+    const engine = new CallEngine(deps);
     try {
       await engine.startOutgoing(ride.id);
       expect(engine.current).toMatchObject({ phase: 'ended', endReason: 'failed' });

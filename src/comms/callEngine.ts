@@ -419,7 +419,6 @@ export class CallEngine {
     for (const track of this.mic?.getAudioTracks() ?? []) track.enabled = !this.state.muted;
   }
 
-  /** Stops a stream that an overtaken attempt obtained, unless it is the one the engine holds now. */
   /** Ends the driver's own live call of the ride, which no attempt holds; the ring deadline ends it otherwise. */
   private async endLostCall(rideId: string): Promise<void> {
     try {
@@ -430,6 +429,7 @@ export class CallEngine {
     }
   }
 
+  /** Stops a stream that an overtaken attempt obtained, unless it is the one the engine holds now. */
   private release(stream: CallStream): void {
     if (this.mic === stream) return;
     stopTracks(stream);

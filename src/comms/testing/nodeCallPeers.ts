@@ -9,7 +9,7 @@ import { openWebSocket } from '@/platform/testing/nodeWebSocket';
 import { fetchRealtimeTicket } from '@/trip/realtime';
 import { createListenerSets, RealtimeController } from '@/trip/realtimeController';
 import { routeCallEvent } from '../call/routeCallEvent';
-import type { CallEngine } from '../callEngine';
+import type { CallEngine, CallEngineApi, CallEngineDependencies } from '../callEngine';
 import type { CallPeer, CallPeerConfiguration } from '../callTypes';
 
 const SAMPLE_RATE = 48_000;
@@ -35,6 +35,31 @@ export function toneMicrophone(): { stream: MediaStream; stop(): void } {
       track.stop();
     },
   };
+}
+
+/**
+ * The engine's dependencies in Node: the given server operations and peers, a tone for each microphone
+ * asked for (kept in `mics`, for the test to stop), silent call audio and real timers.
+ */
+export function nodeEngineDependencies(
+  api: CallEngineApi,
+  createPeer: CallEngineDependencies['createPeer'] = nodePeer,
+): { deps: CallEngineDependencies; mics: ReturnType<typeof toneMicrophone>[] } {
+  const mics: ReturnType<typeof toneMicrophone>[] = [];
+  const deps: CallEngineDependencies = {
+    api,
+    createPeer,
+    getMicrophone: async () => {
+      const mic = toneMicrophone();
+      mics.push(mic);
+      return mic.stream;
+    },
+    audio: { begin: () => {}, connected: () => {}, setSpeaker: () => {}, finish: () => {} },
+    setTimer: (callback, ms) => setTimeout(callback, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+  };
+  return { deps, mics };
 }
 
 /** A Node peer connection; its type says it also fits the engine's peer connection as it stands. */
