@@ -98,3 +98,16 @@ export async function checkCallHost(): Promise<void> {
     await settle();
   });
 }
+
+/** The fake clock of the cases; the engine's own clock lets promises settle on a real setImmediate. */
+export function setUpCallHostFuzz(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00.000Z'), doNotFake: ['setImmediate'] });
+  });
+
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}

@@ -50,3 +50,16 @@ export async function checkRideChat(): Promise<void> {
     expectSoundScreen();
   });
 }
+
+/** The fake clock of the cases. */
+export function setUpRideChatFuzz(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-23T08:30:00.000Z') });
+  });
+
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
