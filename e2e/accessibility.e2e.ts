@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { audit } from './harness/audit';
 import { journeyPerSuite, step, type Journey } from './harness/journey';
-import { SULE_PAGODA, TAXI, button, freshFix, notice, poll, stage, statusShows } from './harness/ride';
+import { SULE_PAGODA, TAXI, button, channelOpen, freshFix, notice, poll, stage, statusShows } from './harness/ride';
 
 const MINI = '09420000002';
 const MANDALAY = { latitude: 21.9588, longitude: 96.0891, accuracy: 10 };
@@ -221,12 +221,7 @@ describe('accessibility of the general edition', () => {
     await step(journey(), 'a11y-keyboard-available', async () => {
       await pressWithKeyboard(page, button(page, 'Go available'), 'Go available');
       await page.getByRole('group', { name: 'Current availability: Available' }).waitFor();
-      await poll(
-        () => control.connections(TAXI),
-        (open) => open.length >= 1,
-        15_000,
-        'the realtime connection',
-      );
+      await channelOpen(control);
     });
 
     await step(journey(), 'a11y-keyboard-offer', async () => {

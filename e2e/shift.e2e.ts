@@ -2,21 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite, step } from './harness/journey';
+import { SULE_PAGODA, TAXI, channelOpen, poll } from './harness/ride';
 
-const TAXI = 'taxi@nurvo.test';
-const SULE_PAGODA = { latitude: 16.7806, longitude: 96.1498, accuracy: 10 };
 // About 110 m north: past the watch's 20 m distance filter.
 const NORTH_OF_SULE = { latitude: 16.7816, longitude: 96.1498, accuracy: 10 };
-
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number, what: string) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 const availabilityCard = (page: Page, shown: string) =>
   page.getByRole('group', { name: `Current availability: ${shown}` });
@@ -88,12 +77,7 @@ describe('a shift in the general edition', () => {
     });
 
     await step(journey(), 'shift-offer-push', async () => {
-      await poll(
-        () => control.connections(TAXI),
-        (open) => open.length >= 1,
-        15_000,
-        'the realtime connection',
-      );
+      await channelOpen(control);
       await control.clearRequests();
       await control.pushEvent(TAXI, { type: 'offer.created', offer_id: 'o-1' });
       // Connected, the offer poll runs every 15 s; the push makes Home ask at once.

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { OfferOverrides } from '../../sandbox/control';
+import type { OfferOverrides, SandboxControl } from '../../sandbox/control';
 import type { Journey } from './journey';
 
 export const TAXI = 'taxi@nurvo.test';
@@ -38,6 +38,16 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByText('Welcome, Aung Kyaw').waitFor();
 }
 
+/** Waits until the taxi driver's realtime channel is open at the sandbox. */
+export async function channelOpen(control: SandboxControl): Promise<void> {
+  await poll(
+    () => control.connections(TAXI),
+    (open) => open.length >= 1,
+    15_000,
+    'the realtime connection',
+  );
+}
+
 /** Signs the taxi driver in at Sule Pagoda and goes available, with the realtime channel open. */
 export async function signInAvailable(journey: Journey): Promise<void> {
   const { page, control } = journey;
@@ -47,12 +57,7 @@ export async function signInAvailable(journey: Journey): Promise<void> {
   await button(page, 'Go available').click();
   await page.getByRole('group', { name: 'Current availability: Available' }).waitFor();
   // With the channel open the offer arrives by its push, not by the next 5 s poll.
-  await poll(
-    () => control.connections(TAXI),
-    (open) => open.length >= 1,
-    15_000,
-    'the realtime connection',
-  );
+  await channelOpen(control);
 }
 
 /** Sends an offer, waits for its card and accepts it; gives the ride it became. */
