@@ -9,6 +9,7 @@ import {
   timeoutError,
 } from './apiError';
 import { parseRetryAfter } from './retryAfter';
+import { serverClock } from './serverClock';
 import { clearSession, getInstallationID, loadSession, saveSession } from './secureStores';
 import type { SessionRecord } from './session';
 
@@ -236,7 +237,7 @@ function failure(response: Response, body: unknown): ApiError {
     response.status,
     isObject(error.fields) ? error.fields : {},
     nonEmptyText(meta.request_id),
-    parseRetryAfter(response.headers.get('Retry-After'), Date.now()),
+    parseRetryAfter(response.headers.get('Retry-After'), serverClock.now()),
   );
 }
 
@@ -305,6 +306,7 @@ async function send(
   try {
     const installationId = await deadline.within(getInstallationID());
     const url = `${environment.apiBaseUrl}${path}`;
+    const sentAt = Date.now();
     const response = await fetch(url, {
       method: options.method ?? 'GET',
       headers: withExtraHeaders(standardHeaders(installationId, session), options.headers),
@@ -318,6 +320,7 @@ async function send(
       discard(response);
       throw networkError();
     }
+    serverClock.observe(response.headers.get('Date'), sentAt, Date.now());
     if (response.status === 401 && auth && retry401) {
       const renewed = await deadline.within(sessionAfter401(accessTokenOf(session)));
       if (renewed) {

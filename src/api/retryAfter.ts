@@ -21,7 +21,8 @@ function utc(year: number, month: string, day: number, hour: number, minute: num
   return at.getTime();
 }
 
-function parseHttpDate(text: string, now: number): number | null {
+/** An HTTP date in any of its three forms, in epoch ms; none when the text is not one. `now` places a two-digit year. */
+export function parseHttpDate(text: string, now: number): number | null {
   let m = IMF_FIXDATE.exec(text);
   if (m) return utc(Number(m[3]), m[2] ?? '', Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
   m = RFC_850.exec(text);
