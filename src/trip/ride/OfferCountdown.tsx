@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { serverNow } from '@/api/serverClock';
 import { theme } from '@/core/theme';
 import { homeCopy } from '../home/homeCopy';
 import { formatKm } from './formatKm';
@@ -30,7 +31,7 @@ export function OfferCountdown({
   tripLine,
   header,
   actions,
-  now = Date.now,
+  now = serverNow,
 }: OfferCountdownProps) {
   const seconds = useOfferClock(expiresAt, now);
   if (seconds <= 0) return null;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { serverNow } from '@/api/serverClock';
 import { vibration } from '@/platform/vibration';
 import type { OfferRecord } from '../offerQuery';
 import { secondsUntil } from '../tripRules';
@@ -17,7 +18,7 @@ interface SeenOffer {
  * of no offer buzzes again; the same offer refreshed by a poll does not) and gives the full span of its
  * countdown. An offer that has already lapsed still buzzes: the driver learns one came.
  */
-export function useNewOfferAlert(offer: OfferRecord | null | undefined, now: () => number = Date.now): number {
+export function useNewOfferAlert(offer: OfferRecord | null | undefined, now: () => number = serverNow): number {
   const id = offer?.id ?? null;
   const [seen, setSeen] = useState<SeenOffer>({ id: null, span: 1 });
   if (id !== seen.id) {
