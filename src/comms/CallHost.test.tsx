@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { tellServerTime } from '@/api/testing/serverTime';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeReduceMotion } from '@/platform/testing/fakeReduceMotion';
 import { englishCallTexts as t } from './call/callTexts';
@@ -134,6 +135,19 @@ describe('the running clock of an active call', () => {
     expect(screen.getByText('00:35')).toBeTruthy();
     enter({ connectedAt: NOW + 60_000 });
     expect(screen.getByText('00:00')).toBeTruthy();
+  });
+
+  it.each([
+    ['ahead', 180_000],
+    ['behind', -180_000],
+  ])('counts on the engine’s server clock with the phone 3 min %s', async (_label, skew) => {
+    jest.setSystemTime(NOW + skew);
+    tellServerTime(NOW);
+    await mount(<CallHost />);
+    // The engine stamps the connection on the server's clock.
+    enter({ phase: 'active', connectedAt: NOW });
+    await advance(5_000);
+    expect(screen.getByText('00:05')).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { serverNow } from '@/api/serverClock';
 import { Icon } from '@/core/Icon';
 import { space, type as typeScale } from '@/core/tokens';
 import { useReducedMotion } from '@/core/useReducedMotion';
@@ -62,12 +63,12 @@ function useLiveCallCheck(rideId: string | undefined, foreground: boolean): void
   }, [rideId, foreground]);
 }
 
-/** The wall clock, read as soon as `running` starts and then every second while it holds. */
+/** The server's clock (the engine's own), read as soon as `running` starts and then every second while it holds. */
 function useClock(running: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(serverNow);
   useEffect(() => {
     if (!running) return undefined;
-    const tick = () => setNow(Date.now());
+    const tick = () => setNow(serverNow());
     // A call that connects again must not show, for a whole second, the clock of before the drop.
     const first = setTimeout(tick, 0);
     const timer = setInterval(tick, CLOCK_TICK_MS);

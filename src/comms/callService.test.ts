@@ -1,3 +1,4 @@
+import { tellServerTime } from '@/api/testing/serverTime';
 import { fakeCallAudio } from '@/platform/testing/fakeCallAudio';
 import { fakeWebrtc } from '@/platform/testing/fakeWebrtc';
 import { CallEngine, type CallEngineApi } from './callEngine';
@@ -206,5 +207,21 @@ describe('the wired engine: the shown speaker flag and the audio route agree', (
     await jest.advanceTimersByTimeAsync(1);
     expect(engine.current).toMatchObject({ phase: 'ended', endReason: 'no_answer' });
     expect(api.end).toHaveBeenCalledWith('call-out', 'no_answer');
+  });
+
+  // The deadline is the server's: a phone 45 s fast would miss the call after a second, a slow one
+  // would ring 45 s past it.
+  it.each([
+    ['ahead', 45_000],
+    ['behind', -45_000],
+  ])('rings an incoming call until the server’s deadline with the phone clock 45 s %s', async (_label, skew) => {
+    jest.setSystemTime(NOW + skew);
+    tellServerTime(NOW);
+    const { engine } = appEngine();
+    engine.receive(incomingCall);
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(engine.current.phase).toBe('incoming');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(engine.current).toMatchObject({ phase: 'ended', endReason: 'missed' });
   });
 });

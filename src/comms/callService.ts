@@ -1,3 +1,4 @@
+import { serverNow } from '@/api/serverClock';
 import { callAudio as platformCallAudio, type CallAudioManager } from '@/platform/callAudio';
 import { webrtc } from '@/platform/webrtc';
 import { callApi } from './callApi';
@@ -71,7 +72,7 @@ export function createCallAudio(manager: CallAudioManager = platformCallAudio): 
   };
 }
 
-/** The dependencies of the app's engine: the server, the platform's WebRTC and call audio, real timers. */
+/** The dependencies of the app's engine: the server, the platform's WebRTC and call audio, real timers, the server's clock. */
 export function callEngineDependencies(): CallEngineDependencies {
   return {
     api: callApi,
@@ -80,7 +81,8 @@ export function callEngineDependencies(): CallEngineDependencies {
     audio: createCallAudio(),
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    now: () => Date.now(),
+    // Ring deadlines are on the server's clock; the call's duration in CallHost reads the same one.
+    now: serverNow,
   };
 }
 
