@@ -72,7 +72,7 @@ describe('API request pipeline', () => {
     expect(response.status).toBe(400);
   });
 
-  it('answers a browser preflight and lets the page read Retry-After', async () => {
+  it('answers a browser preflight and lets the page read Retry-After and the Date', async () => {
     const preflight = await fetch(`${world.sandbox().apiUrl}/driver/dashboard`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET' },
@@ -91,6 +91,7 @@ describe('API request pipeline', () => {
     const failed = await world.api().call('GET', '/driver/dashboard');
     expect(failed.headers.get('access-control-allow-origin')).toBe('*');
     expect(failed.headers.get('access-control-expose-headers')).toContain('Retry-After');
+    expect(failed.headers.get('access-control-expose-headers')).toContain('Date');
   });
 
   it('serves the control surface to no other origin: no CORS headers, and a page cannot drive it', async () => {

@@ -20,6 +20,7 @@ export function applyCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));
-  res.setHeader('Access-Control-Expose-Headers', 'Retry-After, X-Request-ID');
+  // Date is not safelisted: without it the page cannot learn the server's clock from answers.
+  res.setHeader('Access-Control-Expose-Headers', 'Retry-After, X-Request-ID, Date');
   res.setHeader('Access-Control-Max-Age', '600');
 }
