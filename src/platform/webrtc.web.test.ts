@@ -85,6 +85,95 @@ describe('browser peer connection', () => {
   });
 });
 
+describe('received audio', () => {
+  // The page as far as the call's audio element needs it: elements made, and those in the body.
+  class FakeAudioElement {
+    attributes = new Map<string, string>();
+    autoplay = false;
+    srcObject: unknown = null;
+    paused = true;
+    setAttribute = (name: string, value: string) => void this.attributes.set(name, value);
+    play = jest.fn(async () => {
+      this.paused = false;
+    });
+    pause = () => {
+      this.paused = true;
+    };
+    remove = () => {
+      inPage = inPage.filter((element) => element !== this);
+    };
+  }
+  let inPage: FakeAudioElement[] = [];
+  class FakeMediaStream {
+    constructor(readonly tracks: unknown[]) {}
+  }
+
+  beforeEach(() => {
+    inPage = [];
+    globals.document = {
+      createElement: (tag: string) => {
+        expect(tag).toBe('audio');
+        return new FakeAudioElement();
+      },
+      body: { append: (element: FakeAudioElement) => void inPage.push(element) },
+    };
+    globals.MediaStream = FakeMediaStream;
+  });
+
+  afterEach(() => {
+    delete globals.document;
+    delete globals.MediaStream;
+  });
+
+  const audioTrack = { kind: 'audio', id: 'remote-audio' };
+  const receive = (browser: FakeBrowserPeer, streams: unknown[], track: unknown = audioTrack) =>
+    browser.dispatchEvent(Object.assign(new Event('track'), { track, streams }));
+
+  it('plays the other side’s stream in a marked, autoplaying element that leaves the page when the call closes', () => {
+    const peer = webrtc.createPeer({ iceServers: [] });
+    const browser = FakeBrowserPeer.made[0]!;
+    expect(inPage).toEqual([]);
+
+    const stream = { id: 'rider' };
+    receive(browser, [stream]);
+    receive(browser, [stream]);
+    expect(inPage).toHaveLength(1);
+    const element = inPage[0]!;
+    expect(element.attributes.get('data-call-audio')).toBe('remote');
+    expect(element.autoplay).toBe(true);
+    expect(element.srcObject).toBe(stream);
+    expect(element.play).toHaveBeenCalledTimes(1);
+    expect(element.paused).toBe(false);
+
+    peer.close();
+    expect(inPage).toEqual([]);
+    expect(element.paused).toBe(true);
+    expect(element.srcObject).toBeNull();
+    expect(browser.handed).toContainEqual(['close', undefined]);
+
+    // A late event of the closed connection brings nothing back.
+    receive(browser, [stream]);
+    expect(inPage).toEqual([]);
+  });
+
+  it('plays a track that comes without a stream', () => {
+    webrtc.createPeer({ iceServers: [] });
+    receive(FakeBrowserPeer.made[0]!, []);
+    expect(inPage[0]?.srcObject).toEqual(new FakeMediaStream([audioTrack]));
+  });
+
+  it('gives each call its own element', () => {
+    const first = webrtc.createPeer({ iceServers: [] });
+    const second = webrtc.createPeer({ iceServers: [] });
+    receive(FakeBrowserPeer.made[0]!, [{ id: 'first' }]);
+    receive(FakeBrowserPeer.made[1]!, [{ id: 'second' }]);
+    first.close();
+    expect(inPage.map((element) => element.srcObject)).toEqual([{ id: 'second' }]);
+    second.close();
+    expect(inPage).toEqual([]);
+  });
+});
+
 describe('browser microphone', () => {
   const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   const page = (mediaDevices: unknown) =>
