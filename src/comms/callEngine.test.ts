@@ -472,6 +472,37 @@ describe('ending', () => {
   });
 });
 
+describe('a connection made before the answer that opens the connect wait', () => {
+  it('keeps the driver’s call when it connects while the offer is still being sent', async () => {
+    const offerSent = deferred<undefined>();
+    world.answers.signal = () => offerSent.promise;
+    await engine.startOutgoing('ride_1');
+    engine.update(callRecord({ status: 'active' }));
+    await settle();
+    peer().emit('connected');
+    offerSent.resolve(undefined);
+    await world.clock.advance(40_000);
+    expect(state().phase).toBe('active');
+    expect(sent('end')).toEqual([]);
+  });
+
+  it('keeps the rider’s call when it connects while accepting is still answered', async () => {
+    const accepted = deferred<CallRecord>();
+    world.answers.accept = () => accepted.promise;
+    engine.receive(incoming());
+    const accepting = engine.accept();
+    await settle();
+    // The rider's offer comes over realtime before the accept request's answer.
+    await engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'rider-offer' });
+    peer().emit('connected');
+    accepted.resolve(incoming({ status: 'active' }));
+    await accepting;
+    await world.clock.advance(40_000);
+    expect(state().phase).toBe('active');
+    expect(sent('end')).toEqual([]);
+  });
+});
+
 describe('reconnecting', () => {
   it('keeps the call clock from the first connection across a reconnection', async () => {
     await activeCall('incoming');

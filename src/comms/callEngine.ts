@@ -297,7 +297,7 @@ export class CallEngine {
       await this.preparePeer();
       if (!this.isCurrent(attempt)) throw new Abandoned();
       this.deps.audio.connected();
-      this.timer('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
+      this.armConnectTimer();
     } catch (error) {
       if (this.isCurrent(attempt)) this.finish(acceptRefusal(error));
       else this.release(stream);
@@ -458,10 +458,18 @@ export class CallEngine {
       if (!this.isCurrent(attempt)) return;
       await this.sendOffer(false);
       if (!this.isCurrent(attempt)) return;
-      this.timer('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
+      this.armConnectTimer();
     } catch {
       if (this.isCurrent(attempt)) this.hangup('failed');
     }
+  }
+
+  /**
+   * The connection can be made before the request that opens this wait has its answer (the other side's
+   * signals come over realtime): a call already connected has nothing left to wait for.
+   */
+  private armConnectTimer(): void {
+    if (this.state.phase === 'connecting') this.timer('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
   }
 
   private async sendOffer(iceRestart: boolean): Promise<void> {
