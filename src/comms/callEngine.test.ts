@@ -323,6 +323,18 @@ describe('a call from the rider', () => {
     expect(sent('end')).toEqual([['end', 'call_in', 'declined']]);
   });
 
+  it('keeps a mute chosen while the microphone is obtained for the driver’s call', async () => {
+    const mic = deferred<CallStream>();
+    world.microphone = () => mic.promise;
+    const placing = engine.startOutgoing('ride_1');
+    engine.setMuted(true);
+    const stream = new FakeStream();
+    mic.resolve(stream);
+    await placing;
+    expect(state().muted).toBe(true);
+    expect(stream.tracks[0]?.enabled).toBe(false);
+  });
+
   it('keeps a mute chosen while ringing on the microphone obtained when answering', async () => {
     engine.receive(incoming());
     engine.setMuted(true);

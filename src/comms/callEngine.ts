@@ -229,7 +229,11 @@ export class CallEngine {
     }
     // A newer attempt began meanwhile: it must not meet a second call of ours on the server.
     if (attempt !== this.attempt) return stopTracks(stream);
-    if (this.state.phase === 'outgoing') this.mic = stream;
+    if (this.state.phase === 'outgoing') {
+      this.mic = stream;
+      // The driver may have pressed mute while the microphone was being obtained.
+      this.applyMuted();
+    }
 
     let call: CallRecord;
     try {
