@@ -545,6 +545,51 @@ describe('reconnecting', () => {
     expect(sent('end')).toEqual([['end', 'call_1', 'connection_lost']]);
   });
 
+  describe('candidates of an ICE restart wait for its new description', () => {
+    const fresh = { candidate: 'c-new', sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'f2' };
+
+    it('holds the rider’s candidates that overtake the answer to the driver’s restart offer', async () => {
+      await activeCall('outgoing');
+      await engine.onSignal('call_1', 'answer', { type: 'answer', sdp: 'v=0\r\na=ice-ufrag:f1\r\n' });
+      peer().emit('failed');
+      await settle();
+      await engine.onSignal('call_1', 'ice', { candidate: 'c-restart', sdpMid: '0', sdpMLineIndex: 0 });
+      expect(peer().candidates).toEqual([]);
+      await engine.onSignal('call_1', 'answer', { type: 'answer', sdp: 'v=0\r\na=ice-ufrag:f2\r\n' });
+      expect(peer().candidateRemotes).toEqual([['c-restart', 'v=0\r\na=ice-ufrag:f2\r\n']]);
+    });
+
+    it('holds the rider’s candidates of a new ICE session until the rider’s restart offer is set', async () => {
+      await activeCall('incoming');
+      await engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'v=0\r\na=ice-ufrag:f1\r\n' });
+      await engine.onSignal('call_in', 'ice', { candidate: 'c-old', usernameFragment: 'f1' });
+      await engine.onSignal('call_in', 'ice', fresh);
+      expect(peer().candidates.map((c) => c.candidate)).toEqual(['c-old']);
+      await engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'v=0\r\na=ice-ufrag:f2\r\n' });
+      expect(peer().candidateRemotes).toEqual([
+        ['c-old', 'v=0\r\na=ice-ufrag:f1\r\n'],
+        ['c-new', 'v=0\r\na=ice-ufrag:f2\r\n'],
+      ]);
+    });
+
+    it('holds a candidate that arrives while the rider’s new offer is still being set', async () => {
+      await activeCall('incoming');
+      await engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'first' });
+      const setting = deferred<undefined>();
+      const slow = peer();
+      const set = slow.setRemoteDescription.bind(slow);
+      slow.setRemoteDescription = async (description) => {
+        await setting.promise;
+        return set(description);
+      };
+      const offered = engine.onSignal('call_in', 'offer', { type: 'offer', sdp: 'second' });
+      await engine.onSignal('call_in', 'ice', { candidate: 'c-during' });
+      setting.resolve(undefined);
+      await offered;
+      expect(slow.candidateRemotes).toEqual([['c-during', 'second']]);
+    });
+  });
+
   it('does not offer on failure of the rider’s call: the rider restarts it', async () => {
     await activeCall('incoming');
     peer().emit('failed');

@@ -164,6 +164,17 @@ function descriptionOf(payload: unknown, type: CallSdpType): CallSessionDescript
 /** A description a peer connection made, in the plain form that is set and sent. */
 const plain = (made: CallDescription, type: CallSdpType): CallSessionDescription => ({ type, sdp: made.sdp ?? '' });
 
+/**
+ * Whether a remote candidate belongs to the ICE session of the remote description `sdp`. A candidate
+ * that names a user fragment the description lacks comes from a restart whose description has not
+ * arrived yet; one that names none, or met no description yet, is taken as it comes.
+ */
+export function isOfRemoteSession(candidate: CallCandidateInit, sdp: string | null): boolean {
+  const fragment = candidate.usernameFragment;
+  if (typeof fragment !== 'string' || fragment === '' || sdp === null) return true;
+  return sdp.split(/\r?\n/).some((line) => line === `a=ice-ufrag:${fragment}`);
+}
+
 function stopTracks(stream: CallStream | null): void {
   if (!stream) return;
   for (const track of stream.getTracks()) {
@@ -194,6 +205,13 @@ export class CallEngine {
   private mic: CallStream | null = null;
   private peer: CallPeer | null = null;
   private peerReady: Promise<CallPeer> | null = null;
+  /** The remote description last set on the peer, for telling which ICE session a candidate is of. */
+  private remoteSdp: string | null = null;
+  /**
+   * A new remote description is on its way (an ICE restart offer of ours awaits its answer, or an offer
+   * is being set): candidates wait for it instead of meeting the old one, where they would be lost.
+   */
+  private remotePending = false;
   /**
    * Counts attempts (a call placed or a call that started to ring). Work that waited keeps the number
    * it began with and, once overtaken, releases what it obtained without touching the newer state.
@@ -360,8 +378,7 @@ export class CallEngine {
         if (!offer) return;
         const peer = this.peer ?? (await this.preparePeer());
         if (!this.isCurrent(attempt)) return;
-        await peer.setRemoteDescription(offer);
-        await this.flushCandidates();
+        await this.setRemote(peer, offer);
         const answer = plain(await peer.createAnswer(), 'answer');
         await peer.setLocalDescription(answer);
         if (!this.isCurrent(attempt)) return;
@@ -370,13 +387,16 @@ export class CallEngine {
         const answer = descriptionOf(payload, 'answer');
         const peer = this.peer;
         if (!answer || !peer) return;
-        await peer.setRemoteDescription(answer);
-        await this.flushCandidates();
+        await this.setRemote(peer, answer);
       } else if (kind === 'ice') {
         if (!isObject(payload)) return;
         const candidate = payload as CallCandidateInit;
-        if (this.peer?.remoteDescription) await this.peer.addIceCandidate(candidate);
-        else this.pendingCandidates.push(candidate);
+        const peer = this.peer;
+        if (peer?.remoteDescription && !this.remotePending && isOfRemoteSession(candidate, this.remoteSdp)) {
+          await peer.addIceCandidate(candidate);
+        } else {
+          this.pendingCandidates.push(candidate);
+        }
       }
     } catch {
       // A call that cannot connect is ended by the connect timer.
@@ -439,6 +459,16 @@ export class CallEngine {
     stopTracks(stream);
   }
 
+  /** Sets the other side's description, then adds the candidates that waited for it. */
+  private async setRemote(peer: CallPeer, description: CallSessionDescription): Promise<void> {
+    this.remotePending = true;
+    await peer.setRemoteDescription(description);
+    if (this.peer !== peer) return;
+    this.remotePending = false;
+    this.remoteSdp = description.sdp;
+    await this.flushCandidates();
+  }
+
   private async flushCandidates(): Promise<void> {
     const held = this.pendingCandidates;
     this.pendingCandidates = [];
@@ -480,6 +510,8 @@ export class CallEngine {
     const peer = this.peer;
     const call = this.state.call;
     if (!peer || !call) return;
+    // The answer to a restart carries the new ICE session; the other side's new candidates wait for it.
+    if (iceRestart) this.remotePending = true;
     const offer = plain(await peer.createOffer(iceRestart ? { iceRestart: true } : undefined), 'offer');
     await peer.setLocalDescription(offer);
     await this.deps.api.signal(call.id, 'offer', offer);
@@ -570,6 +602,8 @@ export class CallEngine {
     stopTracks(this.mic);
     this.mic = null;
     this.pendingCandidates = [];
+    this.remoteSdp = null;
+    this.remotePending = false;
     this.deps.audio.finish();
     this.set({ phase: 'ended', endReason: reason });
   }

@@ -111,6 +111,8 @@ export class FakePeer implements CallPeer {
   closed = false;
   readonly added: CallTrack[] = [];
   readonly candidates: CallCandidateInit[] = [];
+  /** Each added candidate's line with the remote description it met. */
+  readonly candidateRemotes: [candidate: string | undefined, remoteSdp: string | undefined][] = [];
   readonly offers: { iceRestart?: boolean }[] = [];
   local: CallSessionDescription | null = null;
   private offerCount = 0;
@@ -137,6 +139,7 @@ export class FakePeer implements CallPeer {
   async addIceCandidate(candidate: CallCandidateInit): Promise<void> {
     if (candidate.candidate === 'bad') throw new Error('not a candidate');
     this.candidates.push(candidate);
+    this.candidateRemotes.push([candidate.candidate, this.remoteDescription?.sdp]);
   }
   close(): void {
     this.closed = true;
