@@ -7,7 +7,7 @@ import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeNurvoShift } from '@/platform/testing/fakeNurvoShift';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { advance, renderHome, settle } from './testing/homeHarness';
-import { fakeDriver } from './testing/fakeDriverService';
+import { fakeDriver, type FakeOp } from './testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
@@ -24,6 +24,14 @@ afterEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
+
+const OFFER_EVENT = JSON.stringify({ type: 'domain.event', data: { type: 'offer.created' } });
+const OFFER = {
+  id: 'offer-1',
+  expires_at: '2026-12-23T08:10:00.000Z',
+  estimated_fare_mmk: 5200,
+  pickup_distance_meters: 1200,
+};
 
 async function homeWith(dashboard: Record<string, unknown> = {}, options: Parameters<typeof renderHome>[0] = {}) {
   fakeDriver.patchDashboard(dashboard);
@@ -456,19 +464,72 @@ describe('the realtime channel and the offer poll', () => {
     expect(fakeDriver.count('currentOffer')).toBe(1);
   });
 
-  it('refreshes driver data at once when the channel opens and on an offer event', async () => {
+  it('refreshes driver data when the channel opens on old data, and after an offer event', async () => {
     await homeWith({ availability: 'available' });
     const socket = fakeWebSocket.latest();
+    await advance(3_000);
     fakeDriver.clearCalls();
     act(() => socket?.open());
     await settle();
     expect(fakeDriver.count('dashboard')).toBe(1);
     expect(fakeDriver.count('currentOffer')).toBe(1);
 
-    act(() => socket?.receive(JSON.stringify({ type: 'domain.event', data: { type: 'offer.created' } })));
+    // An offer made while the last read was on its way: the merged refresh at the end of the second reads it.
+    fakeDriver.setOffer(OFFER);
+    act(() => socket?.receive(OFFER_EVENT));
     await settle();
+    expect(fakeDriver.count('currentOffer')).toBe(1);
+    await advance(1_000);
     expect(fakeDriver.count('dashboard')).toBe(2);
     expect(fakeDriver.count('currentOffer')).toBe(2);
+    expect(screen.getByText('New ride offer'.toUpperCase())).toBeOnTheScreen();
+  });
+
+  it('reads dashboard, inspection and offer once on going available, the channel opening just after', async () => {
+    await homeWith();
+    await advance(30_000);
+    fakeDriver.clearCalls();
+    await press('Go available');
+    await advance(90);
+    act(() => fakeWebSocket.latest()?.open());
+    await advance(3_000);
+    expect(['dashboard', 'inspectionStatus', 'currentOffer'].map((op) => fakeDriver.count(op as FakeOp))).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it('turns a flood of offer events into one refresh a second, and shows the offer of the last', async () => {
+    await homeWith({ availability: 'available' });
+    const socket = fakeWebSocket.latest();
+    act(() => socket?.open());
+    await advance(5_000);
+    fakeDriver.clearCalls();
+    for (let frame = 0; frame < 1_000; frame += 1) {
+      if (frame === 999) fakeDriver.setOffer(OFFER);
+      act(() => socket?.receive(OFFER_EVENT));
+      if (frame % 10 === 9) await advance(25);
+    }
+    await advance(2_000);
+    // 2.5 s of frames: refreshes at 0, 1, 2 and 3 s.
+    expect(fakeDriver.count('dashboard')).toBe(4);
+    expect(fakeDriver.count('currentOffer')).toBe(4);
+    expect(screen.getByText('New ride offer'.toUpperCase())).toBeOnTheScreen();
+  });
+
+  it('polls the offer every 5 s from the moment a silent connection is given up', async () => {
+    await homeWith({ availability: 'available' });
+    const first = fakeWebSocket.latest();
+    act(() => first?.open());
+    await settle();
+    if (first) first.dead = true;
+    const begin = Date.now();
+    fakeDriver.clearCalls();
+    await advance(90_000);
+    const offerReads = fakeDriver.calls('currentOffer').map((call) => call.at - begin);
+    // 15 s while the channel counts as up, then 5 s: the retry's socket never opens either.
+    expect(offerReads).toEqual([15_000, 30_000, 45_000, 60_000, 65_000, 70_000, 75_000, 80_000, 85_000, 90_000]);
+    const tickets = fakeDriver.calls('realtimeTicket').map((call) => call.at - begin);
+    expect(tickets[0]).toBeLessThanOrEqual(61_250);
   });
 
   it('asks for no offer while paused', async () => {

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { accessDeniedMessage, messageOf } from '@/api/apiError';
 import type { DashboardRecord } from '@/api/types';
 import { CallHost } from '@/comms/CallHost';
@@ -26,11 +25,11 @@ import { useInspectionQuery, type InspectionStatus } from './inspectionQuery';
 import { locationPublishIntervalMs, publishModeFor } from './location';
 import { useOfferQuery } from './offerQuery';
 import { useDriverRealtime } from './realtime';
-import { refreshDriverData } from './refreshDriverData';
 import { RideWork } from './ride/RideWork';
 import { useNewOfferAlert } from './ride/useNewOfferAlert';
 import { CURRENT_RIDE_REFRESH_MS, useRideQuery } from './rideQuery';
 import { isCallAllowed, isSafetyCameraLive } from './tripRules';
+import { useDriverDataNudge } from './useDriverDataNudge';
 import { useForeground } from './useForeground';
 
 const CHIP_ROUTES = ['Earnings', 'Trips', 'Inbox', 'Zones', 'Support', 'Profile', 'Safety'] as const;
@@ -55,7 +54,6 @@ export function isOnShift(availability: string | undefined): boolean {
 export function HomeScreen() {
   const { session, signOut } = useAuth();
   const navigation = useNavigation();
-  const queryClient = useQueryClient();
   const foreground = useForeground();
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -71,9 +69,7 @@ export function HomeScreen() {
   const inspection = inspectionQuery.data;
   const canGoAvailable = inspection?.can_go_available === true;
 
-  const nudge = useCallback(() => {
-    refreshDriverData(queryClient).catch(ignore);
-  }, [queryClient]);
+  const nudge = useDriverDataNudge();
   const { connected } = useDriverRealtime(onShift && foreground, nudge);
 
   const offerQuery = useOfferQuery({ foreground, availability, realtimeConnected: connected });

@@ -5,7 +5,7 @@ import { ApiError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { environment } from '@/core/environment';
 import { isObject } from '@/core/decode';
 import { openWebSocket } from '@/platform/webSocket';
-import { createListenerSets, RealtimeController } from './realtimeController';
+import { createListenerSets, RealtimeController, type NudgeCause } from './realtimeController';
 import type { CallEvent } from './realtimeProtocol';
 
 export {
@@ -18,6 +18,7 @@ export {
   type CallEvent,
   type FrameClass,
 } from './realtimeProtocol';
+export type { NudgeCause } from './realtimeController';
 
 // The listener sets live for the whole run of the app: subscribers stay across reconnections.
 const listeners = createListenerSets();
@@ -46,7 +47,7 @@ export async function fetchRealtimeTicket(): Promise<string> {
  * Holds the realtime connection while `enabled` is true. Set up again only when `enabled`
  * changes; the newest `onNudge` is the one called, so passing a new one drops nothing.
  */
-export function useDriverRealtime(enabled: boolean, onNudge: () => void): { connected: boolean } {
+export function useDriverRealtime(enabled: boolean, onNudge: (cause: NudgeCause) => void): { connected: boolean } {
   const [connected, setConnected] = useState(false);
   const nudge = useRef(onNudge);
 
@@ -60,7 +61,7 @@ export function useDriverRealtime(enabled: boolean, onNudge: () => void): { conn
       apiBaseUrl: environment.apiBaseUrl,
       fetchTicket: fetchRealtimeTicket,
       openSocket: openWebSocket,
-      onNudge: () => nudge.current(),
+      onNudge: (cause) => nudge.current(cause),
       onConnectedChange: setConnected,
       listeners,
     });

@@ -175,6 +175,35 @@ describe('the idle watchdog', () => {
     expect(fakeWebSocket.sockets()).toHaveLength(2);
   });
 
+  it('counts a dead connection as down at once and retries, whatever the dropped socket does later', async () => {
+    const h = harness();
+    const first = await opened(h);
+    const messages = jest.fn();
+    h.listeners.rideMessage.add(messages);
+    // Gone without FIN, RST or close frame: the system would answer the close only minutes later.
+    first.dead = true;
+    await wait(60_000);
+    expect(first.closeCalls).toBe(1);
+    expect(h.connected).toEqual([true, false]);
+
+    // What the dropped socket still delivers while the retry waits changes nothing.
+    await wait(500);
+    h.onNudge.mockClear();
+    first.receive(domainEvent({ type: 'offer.created' }));
+    first.receive(domainEvent({ type: 'ride.message', ride_id: 'r', message: { id: 'm', created_at: 't' } }));
+    first.fail();
+    first.serverClose();
+    await wait(499);
+    expect(h.fetchTicket).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(h.fetchTicket).toHaveBeenCalledTimes(2);
+    expect(h.onNudge).not.toHaveBeenCalled();
+    expect(messages).not.toHaveBeenCalled();
+    expect(first.closeCalls).toBe(1);
+    h.socket().open();
+    expect(h.connected).toEqual([true, false, true]);
+  });
+
   it('keeps a connection open that hears a heartbeat every 30 s', async () => {
     const h = harness();
     const first = await opened(h);

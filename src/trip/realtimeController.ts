@@ -47,6 +47,9 @@ export function createListenerSets(): RealtimeListenerSets {
   return { rideMessage: new ListenerSet(), rideRead: new ListenerSet(), call: new ListenerSet() };
 }
 
+/** Why the channel asks for a refresh: it has just (re)connected, or the server pushed a new offer. */
+export type NudgeCause = 'open' | 'offer';
+
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -63,7 +66,7 @@ export interface RealtimeControllerOptions {
   fetchTicket: () => Promise<string>;
   openSocket: OpenSocket;
   /** Asks the owner to refresh its data now: on every open and on every new offer. */
-  onNudge: () => void;
+  onNudge: (cause: NudgeCause) => void;
   onConnectedChange: (connected: boolean) => void;
   listeners: RealtimeListenerSets;
   timers?: Timers;
@@ -151,14 +154,14 @@ export class RealtimeController {
     this.attempt = 0;
     this.setConnected(true);
     this.armWatchdog();
-    this.nudge();
+    this.nudge('open');
   }
 
   private handleMessage(data: unknown): void {
     this.armWatchdog();
     if (typeof data !== 'string') return;
     const { listeners } = this.options;
-    if (parseRealtimeMessage(data) === 'offer') this.nudge();
+    if (parseRealtimeMessage(data) === 'offer') this.nudge('offer');
     const message = parseRideMessage(data);
     if (message) listeners.rideMessage.emit(message);
     const read = parseRideRead(data);
@@ -190,8 +193,20 @@ export class RealtimeController {
     this.cancelWatchdog();
     this.watchdog = this.timers.setTimeout(() => {
       this.watchdog = null;
-      this.socket?.close();
+      this.dropSocket();
     }, IDLE_WATCHDOG_MS);
+  }
+
+  /**
+   * Gives up a silent socket at once. On a connection that died without a FIN or RST the close event
+   * comes only when the system gives up (minutes later), so the channel counts as down from now, the
+   * socket is forgotten (nothing it still says, nor its late close, is heard) and the retry is planned.
+   */
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    this.scheduleReconnect();
   }
 
   private cancelWatchdog(): void {
@@ -210,9 +225,9 @@ export class RealtimeController {
     this.options.onConnectedChange(connected);
   }
 
-  private nudge(): void {
+  private nudge(cause: NudgeCause): void {
     try {
-      this.options.onNudge();
+      this.options.onNudge(cause);
     } catch {
       // The refresh is the owner's business; a failing one must not break the connection.
     }

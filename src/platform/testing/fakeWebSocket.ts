@@ -11,10 +11,13 @@ export class FakeSocket implements ClientSocket {
     private readonly handlers: SocketHandlers,
   ) {}
 
-  /** The app's close; as on a real socket, the close event follows a moment later. */
+  /** The connection died without FIN, RST or close frame: the app's close is never answered. */
+  dead = false;
+
+  /** The app's close; as on a real socket, the close event follows a moment later (not when dead). */
   close(): void {
     this.closeCalls += 1;
-    if (this.closed) return;
+    if (this.closed || this.dead) return;
     void Promise.resolve().then(() => this.serverClose());
   }
 
