@@ -63,6 +63,26 @@ describe('recording', () => {
     await expect(startRecording(() => undefined)).rejects.toThrow();
   });
 
+  it('keeps reporting a recording started while the previous one was still stopping', async () => {
+    const first: number[] = [];
+    const second: number[] = [];
+    await startRecording((ms) => first.push(ms));
+    const release = fakeAudio.hold('stopRecording');
+    const stopping = stopRecording();
+    await startRecording((ms) => second.push(ms));
+    release();
+    await stopping;
+    fakeAudio.reportRecording(250);
+    expect([first, second]).toEqual([[], [250]]);
+    expect(fakeAudio.listeners().recording).toBe(1);
+  });
+
+  it('leaves no progress listener after a start that failed', async () => {
+    fakeAudio.fail('startRecording');
+    await expect(startRecording(() => undefined)).rejects.toThrow();
+    expect(fakeAudio.listeners().recording).toBe(0);
+  });
+
   it('reports one recording to one callback, even after a start the caller never stopped', async () => {
     const first: number[] = [];
     const second: number[] = [];

@@ -27,29 +27,41 @@ export async function ensureMicrophone(): Promise<boolean> {
   }
 }
 
+/** The progress listener of the recording started last; each recording owns its own. */
 let recordingListener: ((ms: number) => void) | null = null;
-
-function dropRecordingListener(): void {
-  if (recordingListener) audio.removeRecordingProgressListener(recordingListener);
-  recordingListener = null;
-}
 
 /** Starts recording; each elapsed time the recorder reports goes to `onProgress`. Fails when it cannot start. */
 export async function startRecording(onProgress: (ms: number) => void): Promise<void> {
   audio.setProgressPeriod(PROGRESS_PERIOD_SECONDS);
-  // There is one recorder: a listener left by an earlier start must not report this recording too.
-  dropRecordingListener();
-  recordingListener = (ms) => onProgress(ms);
-  audio.addRecordingProgressListener(recordingListener);
-  await audio.startRecording(VOICE_RECORDING);
+  // There is one recorder: a listener left by an earlier start that was never stopped must not report this one too.
+  if (recordingListener) audio.removeRecordingProgressListener(recordingListener);
+  const listener = (ms: number) => onProgress(ms);
+  recordingListener = listener;
+  audio.addRecordingProgressListener(listener);
+  try {
+    await audio.startRecording(VOICE_RECORDING);
+  } catch (error) {
+    audio.removeRecordingProgressListener(listener);
+    if (recordingListener === listener) recordingListener = null;
+    throw error;
+  }
 }
 
 /** Stops the recorder and yields the file's URI; the progress listener goes either way. */
 export async function stopRecording(): Promise<string> {
+  // Taken at once: a recording started while this one is still stopping keeps its own listener.
+  const listener = recordingListener;
+  recordingListener = null;
+  if (listener) audio.removeRecordingProgressListener(listener);
+  return audio.stopRecording();
+}
+
+/** Lets go of a finished recording that is no longer needed (sent, discarded or too short). */
+export function releaseRecording(uri: string): void {
   try {
-    return await audio.stopRecording();
-  } finally {
-    dropRecordingListener();
+    audio.releaseRecording(uri);
+  } catch {
+    // Nothing the driver would notice: at worst the recording stays where the recorder put it.
   }
 }
 

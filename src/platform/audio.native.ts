@@ -81,6 +81,9 @@ async function stopRecording(): Promise<string> {
   return uri;
 }
 
+// The file stays in the recorder's cache folder, which the system clears by itself.
+function releaseRecording(): void {}
+
 // ---- player --------------------------------------------------------------------------------------
 
 let player: AudioPlayer | null = null;
@@ -156,6 +159,7 @@ export const audio: AudioFacility = {
   removeRecordingProgressListener: (listener) => void recordingListeners.delete(listener),
   startRecording,
   stopRecording,
+  releaseRecording,
   addPlaybackPositionListener: (listener) => void positionListeners.add(listener),
   removePlaybackPositionListener: (listener) => void positionListeners.delete(listener),
   addPlaybackEndListener: (listener) => void endListeners.add(listener),

@@ -28,6 +28,8 @@ export interface AudioFacility {
   startRecording(settings: RecordingSettings): Promise<void>;
   /** Completes with the URI of the finished file. */
   stopRecording(): Promise<string>;
+  /** The recording at this URI is no longer needed; what it holds of the phone's memory may go. */
+  releaseRecording(uri: string): void;
   addPlaybackPositionListener(listener: MillisecondsListener): void;
   removePlaybackPositionListener(listener: MillisecondsListener): void;
   /** Called once when a note has played to its end; never after `stopPlaying`. */

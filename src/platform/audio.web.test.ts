@@ -180,6 +180,12 @@ describe('browser recording', () => {
     audio.removeRecordingProgressListener(listener);
   });
 
+  it('frees a recording’s address once it is let go, and no address that is not a recording’s', () => {
+    audio.releaseRecording('blob:test/7');
+    audio.releaseRecording('file:///data/voice/recording-1.m4a');
+    expect(jest.mocked(URL.revokeObjectURL).mock.calls).toEqual([['blob:test/7']]);
+  });
+
   it('fails to stop when no recording runs', async () => {
     await expect(audio.stopRecording()).rejects.toThrow();
   });

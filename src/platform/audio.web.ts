@@ -114,8 +114,12 @@ async function stopRecording(): Promise<string> {
     endRecording(current);
   }
   const blob = new Blob(current.chunks, { type: current.recorder.mimeType || 'audio/webm' });
-  // The pending note keeps this address until it is sent, retries included.
+  // The pending note keeps this address until it is sent, retries included; `releaseRecording` frees it.
   return URL.createObjectURL(blob);
+}
+
+function releaseRecording(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
 
 // ---- player --------------------------------------------------------------------------------------
@@ -193,6 +197,7 @@ export const audio: AudioFacility = {
   removeRecordingProgressListener: (listener) => void recordingListeners.delete(listener),
   startRecording,
   stopRecording,
+  releaseRecording,
   addPlaybackPositionListener: (listener) => void positionListeners.add(listener),
   removePlaybackPositionListener: (listener) => void positionListeners.delete(listener),
   addPlaybackEndListener: (listener) => void endListeners.add(listener),

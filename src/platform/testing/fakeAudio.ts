@@ -14,7 +14,10 @@ let settings: RecordingSettings[] = [];
 let played: Played[] = [];
 let microphone: MicrophoneAnswer = 'granted';
 let recordingUri = 'file:///data/voice/recording-1.m4a';
-let failures: Partial<Record<'startRecording' | 'stopRecording' | 'startPlaying' | 'stopPlaying', Error>> = {};
+let released: string[] = [];
+type Operation = 'startRecording' | 'stopRecording' | 'startPlaying' | 'stopPlaying';
+let failures: Partial<Record<Operation, Error>> = {};
+let holds: Partial<Record<Operation, { promise: Promise<void>; release: () => void }>> = {};
 
 function failIfTold(operation: keyof typeof failures): void {
   const failure = failures[operation];
@@ -36,13 +39,19 @@ export const audio: AudioFacility = {
   async startRecording(given) {
     calls.push('startRecording');
     settings.push(given);
+    await holds.startRecording?.promise;
     failIfTold('startRecording');
   },
   async stopRecording() {
     calls.push('stopRecording');
+    // The file is the one recorded, whatever the test sets while the stop is held.
+    const uri = recordingUri;
+    await holds.stopRecording?.promise;
     failIfTold('stopRecording');
-    return recordingUri;
+    return uri;
   },
+  // Kept apart from `calls`: the order of the recorder's and the player's work is what those show.
+  releaseRecording: (uri) => void released.push(uri),
   addPlaybackPositionListener: (listener) => void positionListeners.add(listener),
   removePlaybackPositionListener: (listener) => void positionListeners.delete(listener),
   addPlaybackEndListener: (listener) => void endListeners.add(listener),
@@ -70,6 +79,9 @@ export const fakeAudio = {
     microphone = 'granted';
     recordingUri = 'file:///data/voice/recording-1.m4a';
     failures = {};
+    released = [];
+    Object.values(holds).forEach((held) => held.release());
+    holds = {};
   },
   setMicrophone(answer: MicrophoneAnswer): void {
     microphone = answer;
@@ -81,6 +93,20 @@ export const fakeAudio = {
   fail(operation: keyof typeof failures, error = new Error(`${operation} failed`)): void {
     failures[operation] = error;
   },
+  /** The operation's calls wait until `release` is called (the call itself is counted at once). */
+  hold(operation: Operation): () => void {
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => {
+      release = () => {
+        if (holds[operation]?.promise === promise) delete holds[operation];
+        resolve();
+      };
+    });
+    holds[operation] = { promise, release };
+    return release;
+  },
+  /** The recording URIs let go of, in order. */
+  released: (): readonly string[] => [...released],
   /** Operation names in call order ("startRecording", "stopPlaying"...). */
   calls: (): readonly string[] => [...calls],
   periods: (): readonly number[] => [...periods],
