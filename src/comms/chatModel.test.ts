@@ -45,6 +45,8 @@ describe('the chat event tests', () => {
     ['an empty read time', { type: 'ride.message.read', read_at: '' }, true],
     ['a read time that is a number', { type: 'ride.message.read', read_at: 1 }, false],
     ['no read time', { type: 'ride.message.read' }, false],
+    ['a message event with a read time', { type: 'ride.message', read_at: '2026-01-01T00:00:00Z' }, false],
+    ['no type', { ride_id: 'r', read_at: '2026-01-01T00:00:00Z' }, false],
     ['undefined', undefined, false],
   ])('isRideReadEvent of %s', (_name, value, expected) => {
     expect(isRideReadEvent(value)).toBe(expected);
@@ -70,6 +72,35 @@ describe('mergeMessages', () => {
     const edited = { ...a, voice_available: false };
     const again = { ...a, body: 'second copy' };
     expect(mergeMessages([a, b], [edited, again])).toEqual([again, b]);
+  });
+
+  describe('messages of equal times', () => {
+    const at = '2026-05-01T10:00:30.000Z';
+    const twins = ['q', 'c', 'x', 'k'].map((id) => message(id, at));
+
+    it.each([
+      ['arriving together', [], twins],
+      ['arriving one by one against the order', twins.slice(0, 2), twins.slice(2)],
+      ['arriving after later messages', [b], [...twins].reverse()],
+    ])('are ordered by id when %s', (_case, current, arrived) => {
+      const merged = mergeMessages(current, arrived);
+      const twinIds = merged.filter((m) => m.created_at === at).map((m) => m.id);
+      expect(twinIds).toEqual(['c', 'k', 'q', 'x']);
+    });
+
+    it('a repeated copy of one of them changes nothing, and an edited copy replaces only that one', () => {
+      const held = mergeMessages([a, b], twins);
+      expect(mergeMessages(held, [{ ...twins[2]! }])).toBe(held);
+      const edited = mergeMessages(held, [{ ...twins[2]!, voice_available: false }]);
+      expect(edited.map((m) => [m.id, m.voice_available])).toEqual([
+        ['a', true],
+        ['c', true],
+        ['k', true],
+        ['q', true],
+        ['x', false],
+        ['b', true],
+      ]);
+    });
   });
 
   it('orders by created_at, then by id for equal times', () => {
