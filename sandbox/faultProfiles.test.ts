@@ -270,12 +270,134 @@ describe('flapping', () => {
   });
 });
 
+describe('hostile', () => {
+  /** A renewal that gives up after `ms`, as the app's time-out does; null when no whole answer came. */
+  async function renew(
+    refreshToken: string,
+    ms = 400,
+  ): Promise<{ access_token: string; refresh_token: string } | null> {
+    try {
+      const response = await fetch(`${world.sandbox().apiUrl}/auth/refresh`, {
+        method: 'POST',
+        headers: { ...APP_HEADERS, 'Content-Type': 'application/json', 'X-Nurvo-Device-ID': 'install-faults-1' },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+        signal: AbortSignal.timeout(ms),
+      });
+      const body = (await response.json()) as { data: { access_token: string; refresh_token: string } };
+      return body.data;
+    } catch {
+      return null;
+    }
+  }
+
+  it('loses or holds the first renewal after rotating the tokens; the same token again gets back in', async () => {
+    let session = await signIn();
+    await world.control().setFaultProfile('hostile', { seed: 5 });
+    for (let round = 0; round < 6; round += 1) {
+      const started = Date.now();
+      expect(await renew(session.refresh_token)).toBeNull();
+      const tookMs = Date.now() - started;
+      const again = await renew(session.refresh_token);
+      if (again === null) throw new Error(`round ${round}: the second try failed too`);
+      expect((await world.api().call('GET', '/auth/me', { token: again.access_token })).status).toBe(200);
+      // A cut-off answer ends at once; a held one outlasts this client's time-out.
+      expect(tookMs < 300 || tookMs >= 390).toBe(true);
+      session = again;
+    }
+    const logged = await world.control().requests('/auth/refresh');
+    // Both tries of each round were carried out: the first rotated, the second was the same token's repeat.
+    expect(logged.map((entry) => entry.status)).toEqual(Array.from({ length: 12 }, () => 200));
+    const { counters } = await world.control().faultProfile();
+    expect(counters.renewalsLost + counters.renewalsHeld).toBe(6);
+    expect(counters.renewalsLost).toBeGreaterThan(0);
+    expect(counters.renewalsHeld).toBeGreaterThan(0);
+  });
+
+  async function ticket(token: string): Promise<string> {
+    const answer = await world.api().call('GET', '/realtime/ticket', { token });
+    return (answer.envelope.data as { ticket: string }).ticket;
+  }
+
+  async function openSocket(ticket: string): Promise<{ socket: WebSocket; frames: string[] }> {
+    const base = world.sandbox().url.replace(/^http/, 'ws');
+    const socket = new WebSocket(`${base}/api/v1/realtime?ticket=${encodeURIComponent(ticket)}`);
+    socket.on('error', () => {});
+    const frames: string[] = [];
+    socket.on('message', (data: Buffer) => frames.push(data.toString('utf8')));
+    await new Promise<void>((resolve) => socket.on('open', () => resolve()));
+    return { socket, frames };
+  }
+
+  const opened: WebSocket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.terminate();
+  });
+
+  it('lets a socket go dead: no frames, its close unanswered; the driver’s next socket counts as noticing', async () => {
+    const token = (await signIn()).access_token;
+    await world.control().setRealtime({ heartbeat_ms: 20 });
+    // Taken first: at this scale the profile's storms end the access token every 240 ms.
+    const tickets = [await ticket(token), await ticket(token)];
+    // Dead 150-360 ms after it opens, and for 75 s or more.
+    await world.control().setFaultProfile('hostile', { seed: 4, timeScale: 0.001 });
+    const first = await openSocket(tickets[0] ?? '');
+    opened.push(first.socket);
+    await until(
+      () => world.control().faultProfile(),
+      (view) => view.counters.deadSockets === 1,
+    );
+    const heard = first.frames.length;
+    expect(heard).toBeGreaterThan(0);
+    const closed = new Promise((resolve) => first.socket.on('close', () => resolve('closed')));
+    first.socket.close(1000);
+    const outcome = await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 600, 'unanswered'))]);
+    expect(outcome).toBe('unanswered');
+    expect(first.frames.length).toBe(heard);
+    expect((await world.control().connections()).filter((connection) => connection.silent)).toHaveLength(1);
+
+    const second = await openSocket(tickets[1] ?? '');
+    opened.push(second.socket);
+    const { counters } = await world.control().faultProfile();
+    expect(counters).toMatchObject({ deadNoticed: 1, deadUnnoticed: 0 });
+    expect(counters.slowestDeadNoticeMs).toBeGreaterThanOrEqual(500);
+  });
+
+  it('floods a socket with duplicate "offer.created" nudges while the offer read still says what the server holds', async () => {
+    const token = (await signIn()).access_token;
+    await world.control().setOffer(TAXI, { id: 'offer-real', estimated_fare_mmk: 4200, expires_in_seconds: 120 });
+    // A burst every 1.2 s; the socket goes dead only after 1.5 s.
+    await world.control().setFaultProfile('hostile', { seed: 4, timeScale: 0.01 });
+    const { socket, frames } = await openSocket(await ticket(token));
+    opened.push(socket);
+    const nudge = '{"type":"domain.event","data":{"type":"offer.created"}}';
+    await until(
+      async () => frames.filter((frame) => frame === nudge).length,
+      (count) => count >= 300,
+      3000,
+    );
+    const { bursts, counters } = await world.control().faultProfile();
+    expect(bursts[0]).toMatchObject({ sockets: 1, frames: 300 });
+    expect(counters.nudges).toBeGreaterThanOrEqual(300);
+    const current = await world.api().call('GET', '/driver/offers/current', { token });
+    expect(current.status).toBe(200);
+    expect(current.envelope.data).toMatchObject({ id: 'offer-real' });
+    const offers = await world.control().offers();
+    expect(offers.map((entry) => entry.offer.id)).toEqual(['offer-real']);
+  });
+});
+
 describe('choosing profiles', () => {
   it('takes a list or "chaos", and reports what it set', async () => {
     const view = await world.control().setFaultProfile(['storm', 'flaky,lossy'], { seed: 8, timeScale: 0.5 });
     expect(view).toMatchObject({ names: ['flaky', 'storm', 'lossy'], seed: 8, timeScale: 0.5 });
     expect(view.since).not.toBeNull();
-    expect((await world.control().setFaultProfile('chaos')).names).toEqual(['flaky', 'flapping', 'storm', 'lossy']);
+    expect((await world.control().setFaultProfile('chaos')).names).toEqual([
+      'flaky',
+      'flapping',
+      'storm',
+      'lossy',
+      'hostile',
+    ]);
     expect(await world.control().faultProfile()).toMatchObject({ seed: 1, timeScale: 1 });
   });
 
@@ -291,8 +413,8 @@ describe('choosing profiles', () => {
     expect((await world.control().faultProfile()).names).toEqual([]);
   });
 
-  it('leaves sign-in, renewal and the control surface alone under chaos', async () => {
-    await world.control().setFaultProfile('chaos', { seed: 6, timeScale: 0.01 });
+  it('leaves sign-in, renewal and the control surface alone under every profile but hostile', async () => {
+    await world.control().setFaultProfile(['flaky', 'flapping', 'storm', 'lossy'], { seed: 6, timeScale: 0.01 });
     for (const identifier of [TAXI, 'mini@nurvo.test', 'zeta@nurvo.test']) {
       let session: { access_token: string; refresh_token: string } = await signIn(identifier);
       for (let i = 0; i < 8; i += 1) {

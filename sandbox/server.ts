@@ -247,7 +247,7 @@ function sendCutOff(res: ServerResponse, reply: Reply, requestId: string): void 
 
 /**
  * A request the fault profiles took: a 5xx in place of the API (which never runs), no answer at
- * all (never run either), or the API's own answer, late or cut off after the API has acted.
+ * all (never run either), or the API's own answer, late, cut off or held and dropped after the API has acted.
  */
 async function answerUnderProfile(
   ctx: RequestContext,
@@ -258,6 +258,13 @@ async function answerUnderProfile(
   const { res, entry, lifetime } = io;
   if (fate.outcome === 'timeout') {
     // Held past the app's own time-out, then closed without a word, as an overloaded gateway does.
+    await sleep(fate.holdMs, lifetime);
+    res.destroy();
+    return;
+  }
+  if (fate.outcome === 'held') {
+    // Carried out (a renewal has rotated the tokens), then held past the app's time-out and dropped.
+    entry.status = (await answerApi(ctx, bodyProblem)).status;
     await sleep(fate.holdMs, lifetime);
     res.destroy();
     return;
@@ -323,7 +330,7 @@ async function handleApi(
   // and the rule only reshapes or delays what it says.
   const fault = world.faults.take(method, path);
   // A one-shot rule is a test's own script: the standing profiles keep out of its way.
-  const fate = fault ? null : world.faultProfiles.apiFate(path);
+  const fate = fault ? null : world.faultProfiles.apiFate(path, { method, body: parsed.body });
   if (fate) return answerUnderProfile(ctx, fate, readProblem ?? parsed.problem, { res, entry, lifetime });
   const status = fault?.status;
   const base =

@@ -42,7 +42,8 @@ function lowerCaseHeaders(req: IncomingMessage): Record<string, string> {
 /**
  * Serves the realtime channel on the sandbox's own port: a ticket from GET /realtime/ticket opens
  * one socket, which then carries heartbeats and whatever the control surface pushes. Fault rules on
- * "/realtime" refuse the upgrade with their status; the flapping profile drops and quiets open sockets.
+ * "/realtime" refuse the upgrade with their status; the flapping profile drops and quiets open sockets,
+ * the hostile one lets them go dead and floods them with duplicate nudges.
  */
 export function attachRealtime(server: Server, world: World, lifetime: AbortSignal): void {
   const sockets = new WebSocketServer({ noServer: true });
@@ -80,11 +81,14 @@ export function attachRealtime(server: Server, world: World, lifetime: AbortSign
     sockets.handleUpgrade(req, socket, head, (ws) => {
       entry.status = 101;
       const { id } = world.realtime.open(redemption.accountId, ws);
-      // The flapping profile drops this socket or makes it go quiet, however it was opened.
+      // The flapping and hostile profiles work this socket, however it was opened.
       const forget = world.faultProfiles.watchSocket({
+        owner: redemption.accountId,
         drop: (abrupt) => world.realtime.dropConnection(id, { abrupt }),
         silence: (ms) => world.realtime.silenceConnection(id, ms),
         speak: () => world.realtime.speakOn(id),
+        deaden: () => ws.pause(),
+        send: (text) => world.realtime.pushTo(id, { text }),
       });
       ws.once('close', forget);
     });

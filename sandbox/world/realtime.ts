@@ -185,6 +185,12 @@ export class Realtime {
     return this.push(accountId, { text: JSON.stringify({ type: 'domain.event', data: event }) });
   }
 
+  /** Sends a frame to one socket unless it is quiet; gives whether it went out. */
+  pushTo(id: string, frame: PushFrame): boolean {
+    const connection = this.connections.get(id);
+    return connection !== undefined && this.send(connection, frame);
+  }
+
   /** Closes the driver's sockets: with a closing handshake, or cut off without one. */
   drop(accountId: string, how: { code?: number; abrupt?: boolean } = {}): number {
     const dropped = this.of(accountId);
