@@ -103,4 +103,47 @@ describe('a call between the engine and a rider over the sandbox', () => {
       for (const mic of mics) mic.stop();
     }
   }, 20_000);
+
+  it('leaves a call placed on another phone of the same driver alone while it rings and once answered', async () => {
+    await control.reset();
+    await signInAs(TAXI);
+    const ride = await control.createRide(TAXI, { status: 'in_progress' });
+    const phoneA = nodeEngineDependencies(callApi);
+    const phoneB = nodeEngineDependencies(callApi);
+    const engineA = new CallEngine(phoneA.deps);
+    const engineB = new CallEngine(phoneB.deps);
+    const realtimeA = realtimeForEngine(engineA);
+    const realtimeB = realtimeForEngine(engineB);
+    // Phone B's overlay looks for the ride's live call while it is idle, as often as a test can afford.
+    const check = setInterval(() => {
+      if (engineB.current.phase !== 'idle') return;
+      callApi.live(ride.id).then(
+        ({ call }) => call && engineB.update(call),
+        () => undefined,
+      );
+    }, 100);
+    let rider: NodeRider | null = null;
+    try {
+      await until(() => realtimeA.connected() && realtimeB.connected(), 'both realtime channels');
+      await engineA.startOutgoing(ride.id);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect((await control.calls()).map((call) => call.status)).toEqual(['ringing']);
+
+      rider = new NodeRider(control, ride.id);
+      await control.riderAcceptCall(ride.id);
+      await until(() => engineA.current.phase === 'active', 'the connected phase on phone A');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(engineA.current.phase).toBe('active');
+      expect(engineB.current.phase).toBe('idle');
+      expect((await control.calls()).map((call) => call.status)).toEqual(['active']);
+      expect(phoneB.mics).toEqual([]);
+    } finally {
+      clearInterval(check);
+      rider?.close();
+      realtimeA.stop();
+      realtimeB.stop();
+      engineA.hangup();
+      for (const mic of [...phoneA.mics, ...phoneB.mics]) mic.stop();
+    }
+  }, 20_000);
 });

@@ -138,15 +138,15 @@ describe('placing a call', () => {
         true,
         ['call_lost'],
       ],
+      // Another phone of the driver's, or the rider, is on a call: not this engine's to end.
       [
-        'a call of an earlier lost attempt keeps the ride busy',
+        'the ride is busy with a call this engine never lost',
         callError('CALL_BUSY'),
         own('ringing'),
         'busy',
-        true,
-        ['call_lost'],
+        false,
+        [],
       ],
-      ['the busy line is the rider calling', callError('CALL_BUSY'), { call: incoming() }, 'busy', true, []],
       ['the lost call has already ended', lost, own('missed'), 'failed', true, []],
       ['no call was placed', lost, { call: null }, 'failed', true, []],
       ['the live check fails as well', lost, new Error('offline'), 'failed', true, []],
@@ -166,6 +166,17 @@ describe('placing a call', () => {
       expect(sent('live')).toEqual(asksLive ? [['live', 'ride_1']] : []);
       expect(sent('end')).toEqual(ended.map((id) => ['end', id, 'caller_cancelled']));
       expect(world.streams.every((stream) => stream.stopped)).toBe(true);
+    });
+
+    it('ends the call of its earlier lost start when the next press meets a busy ride', async () => {
+      world.answers.start = () => Promise.reject(lost);
+      world.answers.live = () => Promise.reject(new Error('offline'));
+      await engine.startOutgoing('ride_1');
+      world.answers.start = () => Promise.reject(callError('CALL_BUSY'));
+      world.answers.live = async () => own('ringing');
+      await engine.startOutgoing('ride_1');
+      expect(state()).toMatchObject({ phase: 'ended', endReason: 'busy' });
+      expect(sent('end')).toEqual([['end', 'call_lost', 'caller_cancelled']]);
     });
 
     it('ends the attempt only once the lost call is ended, so a second press meets a free line', async () => {
@@ -363,16 +374,76 @@ describe('the server’s records', () => {
     expect(world.streams[0]?.stopped).toBe(true);
   });
 
-  describe('a live call of the driver’s own that nothing holds', () => {
-    it.each<[string, Partial<CallRecord>, boolean]>([
-      ['ringing', { status: 'ringing' }, true],
-      ['answered by the rider', { status: 'active' }, true],
-      ['already over', { status: 'missed' }, false],
-      ['the rider’s, answered elsewhere', { incoming: true, status: 'active' }, false],
-    ])('is ended from idle when %s', (_name, changes, ends) => {
-      engine.update(callRecord({ id: 'call_stray', ...changes }));
+  describe('a live call that this engine does not hold', () => {
+    const lost = Object.assign(new Error('connection closed'), { code: 'NETWORK_ERROR', status: 0 });
+    const stray = (changes: Partial<CallRecord> = {}) =>
+      callRecord({ id: 'call_stray', ride_id: 'ride_1', created_at: '2026-12-23T10:00:00.500Z', ...changes });
+
+    /** A start for ride_1 whose answer was lost, and whose immediate look for the call failed too. */
+    async function loseStart(): Promise<void> {
+      world.answers.start = () => Promise.reject(lost);
+      world.answers.live = () => Promise.reject(new Error('offline'));
+      await engine.startOutgoing('ride_1');
+      world.requests.length = 0;
+    }
+
+    it.each<[string, Partial<CallRecord>, number, boolean]>([
+      ['ringing', {}, 0, true],
+      ['answered by the rider', { status: 'active' }, 0, true],
+      ['reported 59 s after the loss', {}, 59_000, true],
+      ['reported a minute after the loss', {}, 60_000, false],
+      ['already over', { status: 'missed' }, 0, false],
+      ['of another ride', { ride_id: 'ride_2' }, 0, false],
+      ['created before the lost start was sent', { created_at: '2026-12-23T09:59:40.000Z' }, 0, false],
+      ['the rider’s, answered elsewhere', { incoming: true, status: 'active' }, 0, false],
+    ])('after a lost start, a call of the driver’s own %s', async (_name, changes, later, ends) => {
+      await loseStart();
+      await world.clock.advance(later);
+      engine.update(stray(changes));
+      engine.update(stray(changes));
       expect(sent('end')).toEqual(ends ? [['end', 'call_stray', 'caller_cancelled']] : []);
+      expect(state().phase).toBe('ended');
+    });
+
+    it.each([
+      ['ringing', 'ringing'],
+      ['answered', 'active'],
+    ])('without a lost start or end is another phone’s: %s, it is left alone', (_name, status) => {
+      engine.update(stray({ status }));
+      expect(world.requests).toEqual([]);
       expect(state().phase).toBe('idle');
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['got no answer', lost, true],
+      ['timed out', callError('TIMEOUT', 408), true],
+      ['met a server fault', callError('SERVER_ERROR', 500), true],
+      ['was refused', callError('CALL_NOT_LIVE', 409), false],
+    ])('whose end %s is ended again while it stays live', async (_name, failure, again) => {
+      await activeCall('outgoing');
+      world.answers.end = () => Promise.reject(failure);
+      engine.hangup('no_answer');
+      await settle();
+      world.answers.end = async () => undefined;
+      engine.dismiss();
+      engine.update(callRecord({ status: 'active' }));
+      engine.update(callRecord({ status: 'active' }));
+      const again_ = ['end', 'call_1', 'no_answer'];
+      expect(sent('end')).toEqual(again ? [again_, again_] : [again_]);
+    });
+
+    it('rings no more a declined call whose decline was lost, but declines it again', async () => {
+      engine.receive(incoming());
+      world.answers.end = () => Promise.reject(lost);
+      engine.decline();
+      await settle();
+      engine.dismiss();
+      engine.update(incoming());
+      expect(state().phase).toBe('idle');
+      expect(sent('end')).toEqual([
+        ['end', 'call_in', 'declined'],
+        ['end', 'call_in', 'declined'],
+      ]);
     });
 
     it('is left alone while a call is in hand or has just ended', async () => {

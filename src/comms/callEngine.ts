@@ -11,6 +11,7 @@ import type {
   CallStream,
   IceServerAnswer,
 } from './callTypes';
+import { StrayCalls } from './call/strayCalls';
 
 export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'active' | 'reconnecting' | 'ended';
 
@@ -127,12 +128,11 @@ function startRefusal(error: unknown): CallEndReason {
 }
 
 /**
- * Whether a failed start may still have placed a call at the server: its answer was lost (no answer,
- * a time-out, a server fault), or the server is busy with a call of ours from such an attempt before.
+ * Whether a request that failed may still have been carried out by the server: its answer was lost (no
+ * answer, a time-out, a server fault) rather than refused.
  */
-function mayHavePlacedCall(error: unknown): boolean {
+function answerLost(error: unknown): boolean {
   const code = codeOf(error);
-  if (code === 'CALL_BUSY') return true;
   const status = isObject(error) && typeof error.status === 'number' ? error.status : null;
   // An error that carries neither is no answer at all.
   if (status === null) return code === '';
@@ -150,10 +150,6 @@ function acceptRefusal(error: unknown): CallEndReason {
 function isUsableRecord(record: unknown): record is CallRecord {
   return isObject(record) && typeof record.id === 'string' && record.id !== '' && typeof record.status === 'string';
 }
-
-/** A call the driver placed that still rings or is answered. */
-const isOwnLiveCall = (record: CallRecord): boolean =>
-  record.incoming !== true && (record.status === 'ringing' || record.status === 'active');
 
 /** The other side's description of that kind, or none when the payload is not one. */
 function descriptionOf(payload: unknown, type: CallSdpType): CallSessionDescription | null {
@@ -217,6 +213,7 @@ export class CallEngine {
    * it began with and, once overtaken, releases what it obtained without touching the newer state.
    */
   private attempt = 0;
+  private readonly stray = new StrayCalls();
 
   constructor(private readonly deps: CallEngineDependencies) {}
 
@@ -254,18 +251,23 @@ export class CallEngine {
     }
 
     let call: CallRecord;
+    const sentAt = this.deps.now();
     try {
       call = await this.deps.api.start(rideId);
     } catch (error) {
       // Otherwise a call the engine never heard of would ring, or stay answered, and keep the ride busy.
-      if (mayHavePlacedCall(error)) await this.endLostCall(rideId);
+      const lost = answerLost(error);
+      if (lost) this.stray.startLost(rideId, sentAt, this.deps.now());
+      if (lost || (codeOf(error) === 'CALL_BUSY' && this.stray.hasLostStart(rideId, this.deps.now()))) {
+        await this.endStrayCallOf(rideId);
+      }
       if (attempt === this.attempt && this.state.phase === 'outgoing') this.finish(startRefusal(error));
       else this.release(stream);
       return;
     }
     if (attempt !== this.attempt || this.state.phase !== 'outgoing' || !isUsableRecord(call)) {
       // The driver ended this attempt while the server was creating the call.
-      if (isUsableRecord(call)) this.deps.api.end(call.id, 'caller_cancelled').catch(ignore);
+      if (isUsableRecord(call)) void this.sendEnd(call.id, 'caller_cancelled');
       if (attempt === this.attempt && this.state.phase === 'outgoing') this.finish('failed');
       else this.release(stream);
       return;
@@ -304,7 +306,7 @@ export class CallEngine {
       stream = await this.deps.getMicrophone();
     } catch {
       if (!this.isCurrent(attempt)) return;
-      this.deps.api.end(ringing.id, 'no_microphone').catch(ignore);
+      void this.sendEnd(ringing.id, 'no_microphone');
       this.finish('no_microphone');
       return;
     }
@@ -330,7 +332,7 @@ export class CallEngine {
     const call = this.state.call;
     if (this.state.phase !== 'incoming' || !call) return;
     this.finish('declined');
-    this.deps.api.end(call.id, 'declined').catch(ignore);
+    void this.sendEnd(call.id, 'declined');
   }
 
   hangup(reason: CallEndReason = 'hangup'): void {
@@ -338,7 +340,7 @@ export class CallEngine {
     const call = this.state.call;
     this.finish(reason);
     // A plain hang-up is told to the server as no reason at all.
-    if (call) this.deps.api.end(call.id, reason === 'hangup' ? '' : reason).catch(ignore);
+    if (call) void this.sendEnd(call.id, reason === 'hangup' ? '' : reason);
   }
 
   setMuted(muted: boolean): void {
@@ -362,11 +364,11 @@ export class CallEngine {
       }
       return;
     }
-    if (record.incoming === true && record.status === 'ringing') this.receive(record);
-    // A call of the driver's own that nothing here holds (its start's answer or its end was lost) would
-    // keep the ride busy, or keep the rider on an answered call with no one there.
-    else if (this.state.phase === 'idle' && isOwnLiveCall(record))
-      this.deps.api.end(record.id, 'caller_cancelled').catch(ignore);
+    // A call this engine left live (its start's answer or its end was lost) would keep the ride busy, or
+    // keep the rider on an answered call with no one there.
+    const strayReason = this.stray.claim(record, this.deps.now());
+    if (strayReason !== null) void this.sendEnd(record.id, strayReason);
+    else if (record.incoming === true && record.status === 'ringing') this.receive(record);
   }
 
   async onSignal(callId: string, kind: string, payload: unknown): Promise<void> {
@@ -443,13 +445,23 @@ export class CallEngine {
     for (const track of this.mic?.getAudioTracks() ?? []) track.enabled = !this.state.muted;
   }
 
-  /** Ends the driver's own live call of the ride, which no attempt holds; the ring deadline ends it otherwise. */
-  private async endLostCall(rideId: string): Promise<void> {
+  /** Ends the ride's live call when it is one this engine left live; its ring deadline ends it otherwise. */
+  private async endStrayCallOf(rideId: string): Promise<void> {
     try {
       const { call } = await this.deps.api.live(rideId);
-      if (isUsableRecord(call) && isOwnLiveCall(call)) await this.deps.api.end(call.id, 'caller_cancelled');
+      const reason = isUsableRecord(call) ? this.stray.claim(call, this.deps.now(), rideId) : null;
+      if (call && reason !== null) await this.sendEnd(call.id, reason);
     } catch {
-      // Nothing more to do from here.
+      // The live check and the events that follow find it again.
+    }
+  }
+
+  /** Tells the server a call is over; an end whose answer is lost is remembered, to be sent again. */
+  private async sendEnd(callId: string, reason: string): Promise<void> {
+    try {
+      await this.deps.api.end(callId, reason);
+    } catch (error) {
+      if (answerLost(error)) this.stray.endLost(callId, reason, this.deps.now());
     }
   }
 
