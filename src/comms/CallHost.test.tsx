@@ -226,7 +226,7 @@ describe('dismissal after the end', () => {
 
 describe('call events', () => {
   it('routes signals to onSignal and records to update while the host exists, dropping malformed ones', async () => {
-    const { unmount } = await mount(<CallHost />);
+    const { unmount } = await mount(<CallHost rideId={RIDE} />);
     const payload = { type: 'offer', sdp: 'v=0' };
     fakeCallEvents.emit({ type: 'call.incoming', call: ringing });
     fakeCallEvents.emit({ type: 'call.signal', call_id: 'call-1', kind: 'offer', payload });
@@ -247,6 +247,33 @@ describe('call events', () => {
     expect(fakeCallEvents.listenerCount()).toBe(0);
     fakeCallEvents.emit({ type: 'call.incoming', call: ringing });
     expect(fakeCallEngine.calls()).toHaveLength(3);
+  });
+});
+
+describe('call events of a ride the driver does not have', () => {
+  const ofRide = (rideId: string, changes: Record<string, unknown> = {}) => ({
+    ...ringing,
+    ride_id: rideId,
+    ...changes,
+  });
+
+  it.each<[string, string | undefined, Record<string, unknown>, boolean]>([
+    ['a call of the current ride rings', RIDE, ofRide(RIDE), true],
+    ['a call of another ride is ignored', RIDE, ofRide('ride 8'), false],
+    ['a call while the driver has no ride is ignored', undefined, ofRide(RIDE), false],
+    ['a call that names no ride while the driver has none is ignored', undefined, ringing, false],
+  ])('%s', async (_name, rideId, call, routed) => {
+    await mount(<CallHost {...(rideId ? { rideId } : {})} />);
+    fakeCallEvents.emit({ type: 'call.incoming', call });
+    expect(fakeCallEngine.callsOf('update')).toEqual(routed ? [[call]] : []);
+  });
+
+  it('still hands on the changes of the call in hand once its ride is gone', async () => {
+    await mount(<CallHost />);
+    enter({ phase: 'active', call: ofRide(RIDE, { status: 'active' }), connectedAt: NOW });
+    const ended = ofRide(RIDE, { status: 'ended' });
+    fakeCallEvents.emit({ type: 'call.state', call: ended });
+    expect(fakeCallEngine.callsOf('update')).toEqual([[ended]]);
   });
 });
 

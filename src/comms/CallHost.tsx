@@ -33,9 +33,9 @@ const CLOCK_TICK_MS = 1000;
 const AVATAR = 112;
 const PULSING: ReadonlySet<string> = new Set(['outgoing', 'incoming', 'connecting']);
 
-/** Hands every realtime call event to the engine for as long as the host exists. */
-function useCallEvents(): void {
-  useEffect(() => onCallEvent((event) => routeCallEvent(callEngine, event)), []);
+/** Hands the realtime call events of the call in hand and of the current ride to the engine for as long as the host exists. */
+function useCallEvents(rideId: string | undefined): void {
+  useEffect(() => onCallEvent((event) => routeCallEvent(callEngine, event, rideId)), [rideId]);
 }
 
 /** Asks for the ride's live call at once and then on a period, while the ride is given and the app is in front. */
@@ -91,7 +91,7 @@ export function CallHost({ rideId, peerName }: CallHostProps) {
   const pulsing = PULSING.has(phase) && !reducedMotion;
   const pulse = useCallPulse(pulsing);
 
-  useCallEvents();
+  useCallEvents(rideId);
   useLiveCallCheck(rideId, foreground);
 
   useEffect(() => {

@@ -48,7 +48,7 @@ describe('a call between the engine and a rider over the sandbox', () => {
       if (phases[phases.length - 1] !== state.phase) phases.push(state.phase);
     });
 
-    const realtime = realtimeForEngine(engine);
+    const realtime = realtimeForEngine(engine, ride.id);
     const rider = new NodeRider(control, ride.id, { autoAnswer: true });
     try {
       await until(realtime.connected, 'the realtime channel');
@@ -112,8 +112,8 @@ describe('a call between the engine and a rider over the sandbox', () => {
     const phoneB = nodeEngineDependencies(callApi);
     const engineA = new CallEngine(phoneA.deps);
     const engineB = new CallEngine(phoneB.deps);
-    const realtimeA = realtimeForEngine(engineA);
-    const realtimeB = realtimeForEngine(engineB);
+    const realtimeA = realtimeForEngine(engineA, ride.id);
+    const realtimeB = realtimeForEngine(engineB, ride.id);
     // Phone B's overlay looks for the ride's live call while it is idle, as often as a test can afford.
     const check = setInterval(() => {
       if (engineB.current.phase !== 'idle') return;

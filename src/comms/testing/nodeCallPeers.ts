@@ -179,11 +179,11 @@ export async function releaseNativeAudio(): Promise<void> {
 
 /**
  * The app's realtime channel over a Node socket, its call events routed to the engine as the call
- * host routes them. `connected` tells whether the socket is open.
+ * host routes them, `rideId` being the driver's current ride. `connected` tells whether the socket is open.
  */
-export function realtimeForEngine(engine: CallEngine): { connected(): boolean; stop(): void } {
+export function realtimeForEngine(engine: CallEngine, rideId?: string): { connected(): boolean; stop(): void } {
   const listeners = createListenerSets();
-  listeners.call.add((event) => routeCallEvent(engine, event));
+  listeners.call.add((event) => routeCallEvent(engine, event, rideId));
   let connected = false;
   const realtime = new RealtimeController({
     apiBaseUrl: environment.apiBaseUrl,
