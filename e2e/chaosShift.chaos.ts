@@ -2,59 +2,102 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FaultProfileName } from '../sandbox/world/faultProfiles';
 import { startJourney, step } from './harness/journey';
-import { figuresTable, newShiftRecord, playShift, shiftFaults, shiftFigures, watchPage } from './harness/shift';
+import {
+  figuresTable,
+  newShiftRecord,
+  playShift,
+  shiftFaults,
+  shiftFigures,
+  watchPage,
+  type ShiftBounds,
+  type ShiftOptions,
+} from './harness/shift';
 
 /**
  * The fault profiles run at a quarter of their real periods: a storm every 45 s, sockets that flap
  * after 5 to 15 s, requests held 5 s before they are dropped. A shift then meets each a few times.
+ * (hostile's holds and dead stretches keep their length: they must outlast the app's own time-outs.)
  */
 const TIME_SCALE = 0.25;
 
 interface ShiftCase {
+  /** Also what `CHAOS_ONLY` picks it by. */
   name: string;
   profiles: FaultProfileName[] | 'chaos' | null;
-  /** Ends the access tokens once mid-shift, so even a calm shift has one renewal storm to judge. */
-  expireAccessMidway?: boolean;
+  shift?: ShiftOptions;
+  bounds?: ShiftBounds;
 }
 
+// A lost renewal is sent once more with the same token: two renewal calls for that storm.
+const RENEWAL_RETRIED = { renewalsPerStorm: 2 };
+const THREE_MINUTES = 180_000;
+
 const CASES: ShiftCase[] = [
-  { name: 'calm', profiles: null, expireAccessMidway: true },
+  // The access tokens end once mid-shift, so even a calm shift has one renewal storm to judge.
+  { name: 'calm', profiles: null, shift: { expireAccessMidway: true } },
   { name: 'flaky', profiles: ['flaky'] },
   { name: 'flapping', profiles: ['flapping'] },
   { name: 'storm', profiles: ['storm'] },
   { name: 'lossy', profiles: ['lossy'] },
-  { name: 'all profiles together', profiles: 'chaos' },
+  {
+    // The phone's clock 3 minutes ahead and offers open 2 minutes: only the server's clock shows them.
+    name: 'hostile',
+    profiles: ['hostile'],
+    shift: { phoneClockOffMs: THREE_MINUTES, offerExpiresInSeconds: 120 },
+    bounds: { ...RENEWAL_RETRIED, sessionHeld: true },
+  },
+  { name: 'all profiles together', profiles: 'chaos', bounds: RENEWAL_RETRIED },
 ];
+
+// CHAOS_ONLY=hostile (or "calm,storm") runs only the cases of those names.
+const only = (process.env.CHAOS_ONLY ?? '')
+  .split(',')
+  .map((name: string) => name.trim())
+  .filter((name: string) => name !== '');
+const chosen = only.length === 0 ? CASES : CASES.filter((shiftCase) => only.includes(shiftCase.name));
+if (chosen.length === 0) throw new Error(`CHAOS_ONLY names no case: ${only.join(', ')}`);
 
 // Each shift has its own sandbox and browser, so they run side by side without meeting.
 describe('a whole shift under each fault profile, judged by the sandbox’s records', { concurrency: true }, () => {
-  for (const [index, shiftCase] of CASES.entries()) {
-    it(`${shiftCase.name}: nothing crashes, is counted twice or lost, and the driver ends where the server says`, async () => {
+  for (const shiftCase of chosen) {
+    const index = CASES.indexOf(shiftCase);
+    const clockOff = shiftCase.shift?.phoneClockOffMs ?? 0;
+    const title =
+      clockOff === 0 ? shiftCase.name : `${shiftCase.name}, the phone's clock ${clockOff / 60_000} min ahead`;
+    it(`${title}: nothing crashes, is counted twice or lost, and the driver ends where the server says`, async () => {
       const journey = await startJourney('general');
       try {
+        // Before the app loads (watchPage loads it again), and running at real speed from there.
+        if (clockOff !== 0) await journey.page.clock.install({ time: Date.now() + clockOff });
         const watch = await watchPage(journey.page);
+        if (clockOff !== 0) {
+          const skew = (await journey.page.evaluate(() => Date.now())) - Date.now();
+          assert.ok(Math.abs(skew - clockOff) < 5_000, `the page's clock is ${skew} ms off, not ${clockOff}`);
+        }
         if (shiftCase.profiles !== null) {
           await journey.control.setFaultProfile(shiftCase.profiles, { seed: 1000 + index, timeScale: TIME_SCALE });
         }
         const record = newShiftRecord();
         const report = async () => {
-          const figures = await shiftFigures(journey, watch, record);
+          const figures = await shiftFigures(journey, watch, record, shiftCase.bounds);
           const phases = record.phases.map(([name, ms]) => `  ${name}: ${(ms / 1000).toFixed(1)} s`);
-          console.log([figuresTable(shiftCase.name, figures), ...phases].join('\n'));
+          console.log([figuresTable(title, figures), ...phases].join('\n'));
           return figures;
         };
         await step(journey, `chaos-shift-${shiftCase.name}`, async () => {
           // A shift that could not be finished still shows how far it got and what it met.
-          await playShift(journey, { expireAccessMidway: shiftCase.expireAccessMidway }, record).catch(
-            async (error: unknown) => {
-              await report().catch(() => undefined);
-              throw error;
-            },
-          );
+          await playShift(journey, shiftCase.shift, record).catch(async (error: unknown) => {
+            await report().catch(() => undefined);
+            throw error;
+          });
         });
         const figures = await report();
         const underFaults = shiftCase.profiles !== null;
-        assert.deepEqual(shiftFaults(figures, record, { underFaults }), [], watch.pageErrors.join('\n'));
+        assert.deepEqual(
+          shiftFaults(figures, record, { underFaults, ...shiftCase.bounds }),
+          [],
+          watch.pageErrors.join('\n'),
+        );
       } finally {
         await journey.close();
       }

@@ -1,9 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import type { LoggedRequest, SandboxControl } from '../../sandbox/control';
+import type { FaultProfileView, LoggedRequest, SandboxControl } from '../../sandbox/control';
+import { NUDGE_BURST_SPREAD_MS } from '../../sandbox/world/faultProfiles';
 import type { Journey } from './journey';
 import { SULE_PAGODA, TAXI, button, poll, statusShows } from './ride';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const fail = (message: string): never => {
+  throw new Error(message);
+};
 
 /** Notices that report success: a driver reads them and moves on. Any other notice is an error to act on. */
 const GOOD_NEWS = new Set([
@@ -124,9 +128,21 @@ async function signInRetrying(page: Page): Promise<void> {
   await pressUntil(page, button(page, 'Sign in'), page.getByText('Welcome, Aung Kyaw'), 'the sign-in');
 }
 
-/** Holds the rider console of the ride in a tab of its own, where the passenger answers calls. */
-async function riderConsole(journey: Journey, rideId: string, existing: Page | undefined): Promise<Page> {
-  const page = existing ?? (await journey.page.context().newPage());
+/**
+ * Holds the rider console of the ride in a tab of its own, where the passenger answers calls. The
+ * passenger's phone keeps the true time: when the app's page runs on a clock of its own, the console
+ * opens in a browser context of its own.
+ */
+async function riderConsole(
+  journey: Journey,
+  rideId: string,
+  existing: Page | undefined,
+  ownClock: boolean,
+): Promise<Page> {
+  const context = ownClock
+    ? await (journey.page.context().browser() ?? fail('the app page has no browser')).newContext()
+    : journey.page.context();
+  const page = existing ?? (await context.newPage());
   await page.goto(`${journey.sandboxUrl ?? ''}/console?ride=${encodeURIComponent(rideId)}`);
   await page.getByText(rideId, { exact: true }).waitFor();
   return page;
@@ -148,6 +164,10 @@ export interface ShiftRecord {
   slowestChatCatchUpMs: number;
   /** When the access tokens were ended, to begin a renewal storm. */
   stormsStarted: number;
+  /** Offers the server made, the offer card showed, and the driver could accept. */
+  offers: { sent: number; shown: number; accepted: number };
+  /** The largest gap, when an offer card first showed, between its seconds and the server's time left. */
+  worstCountdownErrorS: number;
   /** How long each part of the shift took, in order. */
   phases: [string, number][];
 }
@@ -300,17 +320,34 @@ async function callPassenger(journey: Journey, consolePage: Page): Promise<boole
   return true;
 }
 
-async function takeOffer(journey: Journey, id: string, pin: string): Promise<string> {
+async function takeOffer(
+  journey: Journey,
+  id: string,
+  pin: string,
+  record: ShiftRecord,
+  expiresInSeconds: number,
+): Promise<string> {
   const { page, control } = journey;
   const { offer } = await control.createOffer(TAXI, {
     id,
-    expires_in_seconds: 300,
+    expires_in_seconds: expiresInSeconds,
     payment_method: 'cash',
     pickup_pin: pin,
     low_speed_rate: 0,
   });
+  record.offers.sent += 1;
   // Pushed, or found by the offer poll: every 15 s while the socket seems up, which a silent one does.
   await page.getByText('NEW RIDE OFFER').waitFor({ timeout: 60_000 });
+  record.offers.shown += 1;
+  const countdown = await page
+    .getByText(/\d+s to respond$/)
+    .first()
+    .textContent({ timeout: 5_000 })
+    .catch(() => null);
+  const shownSeconds = Number(/(\d+)s to respond$/.exec(countdown ?? '')?.[1] ?? NaN);
+  const leftSeconds = (Date.parse(offer.expires_at) - Date.now()) / 1000;
+  const error = Number.isNaN(shownSeconds) ? Infinity : Math.abs(shownSeconds - leftSeconds);
+  record.worstCountdownErrorS = Math.max(record.worstCountdownErrorS, Math.round(error));
   await pressUntil(page, button(page, 'Accept offer'), page.getByText('Active ride'), `accepting ${id}`);
   const entry = await poll(
     async () => (await control.offers()).find((candidate) => candidate.offer.id === offer.id),
@@ -318,6 +355,7 @@ async function takeOffer(journey: Journey, id: string, pin: string): Promise<str
     10_000,
     'the accepted offer to become a ride',
   );
+  record.offers.accepted += 1;
   return entry?.ride_id ?? '';
 }
 
@@ -335,6 +373,13 @@ async function stageRetrying(page: Page, label: string, next: string): Promise<v
 export interface ShiftOptions {
   /** Ends the access tokens once, in the middle of the second ride: a renewal storm of the shift's own. */
   expireAccessMidway?: boolean;
+  /** How long each offer is open at the server (default 300 s). */
+  offerExpiresInSeconds?: number;
+  /**
+   * The app's page runs on a clock of its own (set before the app loads, e.g. with `page.clock.install`):
+   * the rider console then opens in a browser context on the true time.
+   */
+  phoneClockOffMs?: number;
 }
 
 /**
@@ -350,6 +395,8 @@ export function newShiftRecord(): ShiftRecord {
     unshown: new Map(),
     slowestChatCatchUpMs: 0,
     stormsStarted: 0,
+    offers: { sent: 0, shown: 0, accepted: 0 },
+    worstCountdownErrorS: 0,
     phases: [],
   };
 }
@@ -381,14 +428,16 @@ export async function playShift(
   await pressUntil(page, button(page, 'Go available'), availability(page, 'Available'), 'going available');
   phase('sign in, go available');
 
+  const expiresIn = options.offerExpiresInSeconds ?? 300;
+  const ownClock = (options.phoneClockOffMs ?? 0) !== 0;
   let consolePage: Page | undefined;
   try {
     for (const round of [1, 2, 3]) {
       const pin = `48${round}9`;
-      const rideId = await takeOffer(journey, `offer-shift-${round}`, pin);
+      const rideId = await takeOffer(journey, `offer-shift-${round}`, pin, record, expiresIn);
       const sent: SentChat = { texts: [], voiceNotes: 0 };
       record.chats.set(rideId, sent);
-      consolePage = await riderConsole(journey, rideId, consolePage);
+      consolePage = await riderConsole(journey, rideId, consolePage, ownClock);
       await statusShows(page, 'driver_assigned', RIDE_LOAD_MS);
       await stageRetrying(page, 'I am en route', 'driver_enroute');
       if (round === 2 && options.expireAccessMidway) {
@@ -431,7 +480,7 @@ export async function playShift(
       phase(`ride ${round}: pin, trip, frames, complete, cash`);
     }
 
-    const cancelled = await takeOffer(journey, 'offer-shift-cancelled', '4000');
+    const cancelled = await takeOffer(journey, 'offer-shift-cancelled', '4000', record, expiresIn);
     record.cancelledRideId = cancelled;
     await statusShows(page, 'driver_assigned', RIDE_LOAD_MS);
     await stageRetrying(page, 'I am en route', 'driver_enroute');
@@ -445,7 +494,8 @@ export async function playShift(
     );
     phase('ride 4: accept, en route, cancel');
   } finally {
-    await consolePage?.close();
+    if (ownClock) await consolePage?.context().close();
+    else await consolePage?.close();
   }
 
   await pressUntil(page, button(page, 'Go offline'), availability(page, 'Offline'), 'going offline');
@@ -470,6 +520,9 @@ export interface ShiftFigures {
   /** Strays: calls the driver placed that the app lost hold of, left to the ring deadline or the trip's end. */
   calls: { placed: number; ridesWithoutAnsweredCall: number; strays: number };
   storms: { count: number; worstRenewals: number; worstRenewalsByLog: number; renewalsOutsideStorms: number };
+  offers: { sent: number; shown: number; accepted: number; worstCountdownErrorS: number };
+  /** The driver reads sent during each burst of duplicate nudges and just after it: the worst query of the worst burst. */
+  nudges: { bursts: number; worstRequestsPerQuery: number; worstQuery: string; worstBurstRequests: number };
   sessions: { refusedRenewals: number; expirySignOuts: number; driverSignOuts: number; logoutsAnswered: number };
   finalScreen: { shown: string; expected: string };
   /** What lies behind a figure that is not zero: the messages, the calls. */
@@ -505,6 +558,45 @@ export function renewalStorms(log: LoggedRequest[]): { perStorm: number[]; outsi
   return { perStorm: [...storms.values()], outside, refused };
 }
 
+/** From a burst's first frame to this long after, a read counts against the burst. */
+export const BURST_WINDOW_MS = NUDGE_BURST_SPREAD_MS + 2_000;
+
+/**
+ * The driver reads (GET under /driver/) the app sent within each nudge burst's window, by path: the
+ * worst path of the worst burst, and the most reads of any one burst. Reads on the polls' own periods
+ * fall in the window too; a bound allows for them.
+ */
+export function requestsPerBurst(
+  log: LoggedRequest[],
+  bursts: FaultProfileView['bursts'],
+): { bursts: number; worstRequestsPerQuery: number; worstQuery: string; worstBurstRequests: number } {
+  const reads = log
+    .filter((entry) => entry.method === 'GET' && entry.path.startsWith('/driver/'))
+    .map((entry) => ({ at: Date.parse(entry.at), path: entry.path.split('?')[0] ?? '' }));
+  const reached = bursts.filter((burst) => burst.frames > 0);
+  let worstRequestsPerQuery = 0;
+  let worstQuery = '';
+  let worstBurstRequests = 0;
+  for (const burst of reached) {
+    const from = Date.parse(burst.at);
+    const byPath = new Map<string, number>();
+    for (const read of reads) {
+      if (read.at >= from && read.at < from + BURST_WINDOW_MS) byPath.set(read.path, (byPath.get(read.path) ?? 0) + 1);
+    }
+    worstBurstRequests = Math.max(
+      worstBurstRequests,
+      [...byPath.values()].reduce((sum, n) => sum + n, 0),
+    );
+    for (const [path, count] of byPath) {
+      if (count > worstRequestsPerQuery) {
+        worstRequestsPerQuery = count;
+        worstQuery = path;
+      }
+    }
+  }
+  return { bursts: reached.length, worstRequestsPerQuery, worstQuery, worstBurstRequests };
+}
+
 async function screenShown(page: Page): Promise<string> {
   if (await visible(page.getByText(BOUNDARY_TEXT))) return 'error boundary';
   if (await visible(page.getByRole('heading', { name: 'Driver sign in' }))) return 'sign-in';
@@ -514,7 +606,12 @@ async function screenShown(page: Page): Promise<string> {
   return 'unknown';
 }
 
-export async function shiftFigures(journey: Journey, watch: PageWatch, record: ShiftRecord): Promise<ShiftFigures> {
+export async function shiftFigures(
+  journey: Journey,
+  watch: PageWatch,
+  record: ShiftRecord,
+  { renewalsPerStorm = 1 }: { renewalsPerStorm?: number } = {},
+): Promise<ShiftFigures> {
   const { control, page } = journey;
   const sightings = await watch.sightings();
   const log = await control.requests();
@@ -594,6 +691,8 @@ export async function shiftFigures(journey: Journey, watch: PageWatch, record: S
       worstRenewalsByLog: Math.max(0, ...storms.perStorm),
       renewalsOutsideStorms: storms.outside,
     },
+    offers: { ...record.offers, worstCountdownErrorS: record.worstCountdownErrorS },
+    nudges: requestsPerBurst(log, profile.bursts),
     sessions: {
       refusedRenewals: storms.refused,
       expirySignOuts: sightings.expiry,
@@ -604,7 +703,7 @@ export async function shiftFigures(journey: Journey, watch: PageWatch, record: S
     finalScreen: { shown: await screenShown(page), expected },
     details: [
       ...details,
-      ...(profileWorst > 1 || storms.perStorm.some((n) => n > 1)
+      ...(profileWorst > 1 || storms.perStorm.some((n) => n > renewalsPerStorm)
         ? log
             .filter((entry) => entry.path.startsWith('/auth/') || entry.status === 401)
             .map(
@@ -646,7 +745,29 @@ export function figuresTable(title: string, figures: ShiftFigures): string {
  * profiles a call may fail to connect however often it is placed again (its offer or answer lost on
  * the way), and the request that ends one may be lost too: calls are then reported, not judged.
  */
-export function shiftFaults(figures: ShiftFigures, record: ShiftRecord, { underFaults = false } = {}): string[] {
+export interface ShiftBounds {
+  underFaults?: boolean;
+  /** Renewal calls allowed per storm: 2 where a lost renewal is sent once more. */
+  renewalsPerStorm?: number;
+  /** The server never ends the session in this shift: no sign-out by expiry at all. */
+  sessionHeld?: boolean;
+  /** Reads of one driver query allowed in one nudge burst's window. */
+  requestsPerBurst?: number;
+  /** The largest gap allowed between an offer card's seconds and the server's time left. */
+  countdownErrorS?: number;
+}
+
+export function shiftFaults(
+  figures: ShiftFigures,
+  record: ShiftRecord,
+  {
+    underFaults = false,
+    renewalsPerStorm = 1,
+    sessionHeld = false,
+    requestsPerBurst: burstBound = 6,
+    countdownErrorS = 3,
+  }: ShiftBounds = {},
+): string[] {
   const faults: string[] = [];
   const check = (holds: boolean, text: string) => {
     if (!holds) faults.push(text);
@@ -670,7 +791,10 @@ export function shiftFaults(figures: ShiftFigures, record: ShiftRecord, { underF
     `${figures.calls.ridesWithoutAnsweredCall} rides without an answered call`,
   );
   check(underFaults || figures.calls.strays === 0, `${figures.calls.strays} calls the app lost hold of`);
-  check(figures.storms.worstRenewals <= 1, `a renewal storm renewed ${figures.storms.worstRenewals} times`);
+  check(
+    figures.storms.worstRenewals <= renewalsPerStorm,
+    `a renewal storm renewed ${figures.storms.worstRenewals} times (at most ${renewalsPerStorm})`,
+  );
   check(
     figures.storms.count >= record.stormsStarted,
     `${record.stormsStarted} storms started, ${figures.storms.count} seen`,
@@ -680,7 +804,25 @@ export function shiftFaults(figures: ShiftFigures, record: ShiftRecord, { underF
     s.expirySignOuts <= s.refusedRenewals,
     `${s.expirySignOuts} sign-outs by expiry while the server refused only ${s.refusedRenewals} renewals`,
   );
+  check(
+    !sessionHeld || s.expirySignOuts === 0,
+    `signed out by expiry ${s.expirySignOuts} times while the server held the session`,
+  );
   check(s.driverSignOuts === 1, `${s.driverSignOuts} sign-outs sent for one press`);
+  const o = figures.offers;
+  check(o.shown === o.sent, `${o.sent} offers made, ${o.shown} shown`);
+  check(o.accepted === o.shown, `${o.shown} offers shown, ${o.accepted} accepted`);
+  check(
+    o.worstCountdownErrorS <= countdownErrorS,
+    `an offer card's countdown was ${o.worstCountdownErrorS} s off the server's time left`,
+  );
+  const n = figures.nudges;
+  check(
+    n.worstRequestsPerQuery <= burstBound,
+    `a nudge burst drew ${n.worstRequestsPerQuery} reads of ${n.worstQuery} (at most ${burstBound})`,
+  );
+  const dead = figures.faults.deadUnnoticed ?? 0;
+  check(dead === 0, `${dead} dead sockets were cut off by the server before the app gave them up`);
   check(
     figures.finalScreen.shown === figures.finalScreen.expected,
     `the driver ends on ${figures.finalScreen.shown}, the server's state calls for ${figures.finalScreen.expected}`,
