@@ -38,6 +38,23 @@ function useCallEvents(rideId: string | undefined): void {
   useEffect(() => onCallEvent((event) => routeCallEvent(callEngine, event, rideId)), [rideId]);
 }
 
+/**
+ * The overlay lives as long as the signed-in screens (Home holds it at all times). When it goes, the
+ * session has ended (signed out or ended by the server) and a call must not go on unseen, keeping the
+ * microphone, the connection, the in-call audio and its poll. It leaves the engine idle for the next
+ * session.
+ */
+function useEndCallWithSession(): void {
+  useEffect(
+    () => () => {
+      if (callEngine.current.phase === 'idle') return;
+      callEngine.hangup();
+      callEngine.dismiss();
+    },
+    [],
+  );
+}
+
 /** Asks for the ride's live call at once and then on a period, while the ride is given and the app is in front. */
 function useLiveCallCheck(rideId: string | undefined, foreground: boolean): void {
   useEffect(() => {
@@ -91,6 +108,7 @@ export function CallHost({ rideId, peerName }: CallHostProps) {
   const pulsing = PULSING.has(phase) && !reducedMotion;
   const pulse = useCallPulse(pulsing);
 
+  useEndCallWithSession();
   useCallEvents(rideId);
   useLiveCallCheck(rideId, foreground);
 
