@@ -6,6 +6,7 @@ import { fakeAudio } from '@/platform/testing/fakeAudio';
 import { fakeReduceMotion } from '@/platform/testing/fakeReduceMotion';
 import { MessageBubble } from './chat/MessageBubble';
 import { RideChat } from './RideChat';
+import { fakeCallEngine } from './testing/fakeCallEngine';
 import { fakeChat } from './testing/fakeRideChatService';
 import { fakeRideEvents } from './testing/fakeRideEvents';
 
@@ -13,6 +14,7 @@ jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/f
 jest.mock('@/trip/realtime', () => jest.requireActual('@/comms/testing/fakeRideEvents'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/testing/fakeAudio'));
 jest.mock('@/platform/reduceMotion', () => jest.requireActual('@/platform/testing/fakeReduceMotion'));
+jest.mock('@/comms/callService', () => jest.requireActual('@/comms/testing/fakeCallEngine'));
 // The real bubble, counted: a redraw of the conversation shows as new calls.
 jest.mock('@/comms/chat/MessageBubble', () => {
   const actual = jest.requireActual<typeof import('@/comms/chat/MessageBubble')>('@/comms/chat/MessageBubble');
@@ -29,6 +31,7 @@ beforeEach(() => {
   fakeChat.reset();
   fakeAudio.reset();
   fakeReduceMotion.reset();
+  fakeCallEngine.reset();
   jest.mocked(MessageBubble).mockClear();
 });
 
@@ -451,6 +454,20 @@ describe('voice messages', () => {
 
     await openSheet();
     expect(field()).toBeOnTheScreen();
+  });
+
+  it('discards a recording when a call starts to ring, and does not send it at the minute', async () => {
+    await renderChat();
+    await openSheet();
+    await startRecording();
+    await report(10_000);
+    act(() => fakeCallEngine.set({ phase: 'incoming' }));
+    await settle();
+    expect(fakeAudio.calls().at(-1)).toBe('stopRecording');
+    expect(screen.queryByText(/^Recording/)).toBeNull();
+    expect(field()).toBeOnTheScreen();
+    await report(60_000);
+    expect(fakeChat.calls('sendVoice')).toEqual([]);
   });
 
   describe('playing', () => {
