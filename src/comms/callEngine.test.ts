@@ -1,4 +1,4 @@
-import { CallEngine, type CallEndReason, type CallState } from './callEngine';
+import { CALL_POLL_MS, CallEngine, type CallEndReason, type CallState } from './callEngine';
 import type { CallRecord, CallStream } from './callTypes';
 import {
   callError,
@@ -138,6 +138,15 @@ describe('placing a call', () => {
         true,
         ['call_lost'],
       ],
+      [
+        'the server fails with exactly 500',
+        callError('SERVER_ERROR', 500),
+        own('ringing'),
+        'failed',
+        true,
+        ['call_lost'],
+      ],
+      ['the server refuses with 499', callError('CLOSED', 499), own('ringing'), 'failed', false, []],
       // Another phone of the driver's, or the rider, is on a call: not this engine's to end.
       [
         'the ride is busy with a call this engine never lost',
@@ -267,6 +276,48 @@ describe('a call from the rider', () => {
     expect(world.audio).toEqual(['begin incoming']);
     expect(world.clock.pending()).toEqual([3_000, 30_000]);
     expect(world.requests).toEqual([]);
+  });
+
+  it('rings when it reaches an idle engine only as a record of the server (an event or the live check)', async () => {
+    engine.update(incoming());
+    expect(state()).toMatchObject({ phase: 'incoming', call: { id: 'call_in' }, endReason: null });
+    expect(world.audio).toEqual(['begin incoming']);
+    expect(world.clock.pending()).toEqual([3_000, 30_000]);
+    expect(world.requests).toEqual([]);
+  });
+
+  it('answers once when Answer is pressed twice', async () => {
+    engine.receive(incoming());
+    await Promise.all([engine.accept(), engine.accept()]);
+    expect(sent('accept')).toHaveLength(1);
+    expect(world.streams).toHaveLength(1);
+    expect(world.peers).toHaveLength(1);
+    expect(world.audio).toEqual(['begin incoming', 'connected']);
+  });
+
+  it('hangs up with failed when the answered call does not connect within 25 s', async () => {
+    engine.receive(incoming());
+    await engine.accept();
+    await world.clock.advance(24_999);
+    expect(state().phase).toBe('connecting');
+    await world.clock.advance(1);
+    expect(state()).toMatchObject({ phase: 'ended', endReason: 'failed' });
+    expect(sent('end')).toEqual([['end', 'call_in', 'failed']]);
+    expect(peer().closed).toBe(true);
+  });
+
+  it('does not switch to the call audio for an answer abandoned while accepting was answered', async () => {
+    const accepted = deferred<CallRecord>();
+    world.answers.accept = () => accepted.promise;
+    engine.receive(incoming());
+    const accepting = engine.accept();
+    await settle();
+    engine.hangup();
+    accepted.resolve(incoming({ status: 'active' }));
+    await accepting;
+    expect(world.audio).toEqual(['begin incoming', 'finish']);
+    expect(world.peers).toEqual([]);
+    expect(world.clock.pending()).toEqual([]);
   });
 
   it('answers: holds the rider’s early candidates, answers the offer, then adds them in order', async () => {
@@ -467,6 +518,29 @@ describe('the server’s records', () => {
     expect(state().phase).toBe('outgoing');
   });
 
+  it.each<[string, 'outgoing' | 'incoming', boolean]>([
+    ['the driver’s call, connecting', 'outgoing', false],
+    ['the driver’s call, connected', 'outgoing', true],
+    ['the rider’s call, connecting', 'incoming', false],
+    ['the rider’s call, connected', 'incoming', true],
+  ])('keeps %s when its polls say "active"', async (_name, kind, connected) => {
+    if (connected) await activeCall(kind);
+    else if (kind === 'outgoing') await outgoingConnecting();
+    else {
+      engine.receive(incoming());
+      await engine.accept();
+    }
+    const phase = state().phase;
+    const offers = sent('signal').length;
+    const id = kind === 'outgoing' ? 'call_1' : 'call_in';
+    world.serverSays(callRecord({ id, incoming: kind === 'incoming', status: 'active' }));
+    await world.clock.advance(CALL_POLL_MS * 3);
+    expect(sent('get')).toHaveLength(3);
+    expect(state()).toMatchObject({ phase, endReason: null, call: { id, status: 'active' } });
+    expect(sent('signal')).toHaveLength(offers);
+    expect(world.peers).toHaveLength(1);
+  });
+
   it('asks for its call every 3 s after the previous answer, and stops once the call ends', async () => {
     const held = deferred<CallRecord>();
     world.answers.get = () => held.promise;
@@ -583,6 +657,47 @@ describe('a connection made before the answer that opens the connect wait', () =
     await world.clock.advance(40_000);
     expect(state().phase).toBe('active');
     expect(sent('end')).toEqual([]);
+  });
+});
+
+describe('the call after an ended one', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['while it rang', () => engine.startOutgoing('ride_1')],
+    ['while it connected', outgoingConnecting],
+    [
+      'while it reconnected',
+      async () => {
+        await activeCall('outgoing');
+        peer().emit('disconnected');
+      },
+    ],
+  ])('is not hung up by a timer of a call ended %s', async (_name, arrange) => {
+    await arrange();
+    engine.hangup();
+    expect(world.clock.pending()).toEqual([]);
+    world.answers.start = async () => callRecord({ id: 'call_2', ring_deadline: 'soon' });
+    await engine.startOutgoing('ride_1');
+    await world.clock.advance(44_000);
+    expect(state()).toMatchObject({ phase: 'outgoing', call: { id: 'call_2' } });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a rider’s call',
+      async () => {
+        engine.receive(incoming({ id: 'call_next' }));
+        await engine.accept();
+      },
+    ],
+    ['the driver’s call', () => engine.startOutgoing('ride_1')],
+  ])('%s starts unmuted and off the speaker after a call that had both', async (_name, next) => {
+    await activeCall('incoming');
+    engine.setMuted(true);
+    engine.setSpeaker(true);
+    engine.hangup();
+    await next();
+    expect(state()).toMatchObject({ muted: false, speaker: false });
+    expect(world.streams[world.streams.length - 1]?.tracks[0]?.enabled).toBe(true);
   });
 });
 
@@ -730,6 +845,34 @@ describe('overlapping attempts', () => {
     expect(state()).toMatchObject({ phase: 'outgoing', call: { id: 'call_b' } });
     // Only the new call's timers run: its ring and its poll.
     expect(world.clock.pending()).toEqual([3_000, 30_000]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the driver’s call',
+      async () => {
+        void engine.startOutgoing('ride_1');
+        engine.hangup();
+      },
+    ],
+    [
+      'an answer',
+      async () => {
+        engine.receive(incoming());
+        void engine.accept();
+        engine.hangup();
+      },
+    ],
+  ])('does not let the refused microphone of an abandoned %s end the newer call', async (_name, abandon) => {
+    const waits = heldMicrophones();
+    await abandon();
+    const newer = engine.startOutgoing('ride_1');
+    waits[1]?.resolve(new FakeStream());
+    await newer;
+    waits[0]?.reject(new Error('denied'));
+    await settle();
+    expect(state()).toMatchObject({ phase: 'outgoing', endReason: null, call: { id: 'call_1' } });
+    expect(sent('end').filter(([, id]) => id === 'call_1')).toEqual([]);
   });
 
   it('releases the microphone of an answer ended before the microphone arrived', async () => {

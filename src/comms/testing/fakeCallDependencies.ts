@@ -183,6 +183,11 @@ export interface FakeCallWorld {
   audio: string[];
   /** Replace to refuse or hold back the microphone. */
   microphone: () => Promise<CallStream>;
+  /**
+   * The server's record of a call changes (the rider answered, hung up...): its polls answer it from
+   * now on. Until then a poll answers what the start or the accept last handed out.
+   */
+  serverSays(record: CallRecord): void;
 }
 
 export function fakeCallWorld(): FakeCallWorld {
@@ -191,6 +196,7 @@ export function fakeCallWorld(): FakeCallWorld {
   const peers: FakePeer[] = [];
   const streams: FakeStream[] = [];
   const audio: string[] = [];
+  const records = new Map<string, CallRecord>();
   const world: FakeCallWorld = {
     clock,
     requests,
@@ -201,7 +207,7 @@ export function fakeCallWorld(): FakeCallWorld {
       iceServers: async (): Promise<IceServerAnswer> => ({ ice_servers: [{ urls: 'stun:stun.test' }], turn: false }),
       start: async () => callRecord(),
       live: async () => ({ call: null }),
-      get: async (callId) => callRecord({ id: callId }),
+      get: async (callId) => records.get(callId) ?? callRecord({ id: callId }),
       accept: async (callId) => callRecord({ id: callId, incoming: true, status: 'active' }),
       end: async () => undefined,
       signal: async () => undefined,
@@ -211,8 +217,16 @@ export function fakeCallWorld(): FakeCallWorld {
       streams.push(stream);
       return stream;
     },
+    serverSays: (record) => {
+      records.set(record.id, record);
+    },
     deps: undefined as unknown as CallEngineDependencies,
   };
+  const remember = (answer: Promise<CallRecord>): Promise<CallRecord> =>
+    answer.then((record) => {
+      if (record && typeof record.id === 'string') records.set(record.id, record);
+      return record;
+    });
   const ask =
     <K extends ApiOperation>(operation: K) =>
     (...args: Parameters<CallEngineApi[K]>): ReturnType<CallEngineApi[K]> => {
@@ -225,10 +239,10 @@ export function fakeCallWorld(): FakeCallWorld {
   world.deps = {
     api: {
       iceServers: ask('iceServers'),
-      start: ask('start'),
+      start: (rideId) => remember(ask('start')(rideId)),
       live: ask('live'),
       get: ask('get'),
-      accept: ask('accept'),
+      accept: (callId) => remember(ask('accept')(callId)),
       end: ask('end'),
       signal: ask('signal'),
     },
