@@ -88,6 +88,21 @@ describe('fault injection', () => {
     expect(outcome).toBe('stalled');
   });
 
+  it.each([
+    ['cutOff', { cutOff: true }],
+    ['reset', { reset: true, delayMs: 50 }],
+  ])('with %s, carries the request out and then gives the client no answer it can read', async (_case, shape) => {
+    const signedIn = await world.api().signIn(world.control(), 'taxi@nurvo.test');
+    await world.control().fault({ path: '/auth/refresh', ...shape });
+    await expect(
+      world.api().call('POST', '/auth/refresh', { body: { refresh_token: signedIn.refresh_token } }),
+    ).rejects.toThrow();
+    // The pair was rotated all the same.
+    expect((await world.api().call('GET', '/auth/me', { token: signedIn.access_token })).status).toBe(401);
+    const [logged] = await world.control().requests('/auth/refresh');
+    expect(logged?.status).toBe(200);
+  });
+
   it('refuses a rule it cannot apply, naming the member', async () => {
     const response = await fetch(`${world.sandbox().url}/sandbox/faults`, {
       method: 'POST',

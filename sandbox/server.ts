@@ -245,6 +245,13 @@ function sendCutOff(res: ServerResponse, reply: Reply, requestId: string): void 
   res.socket?.end();
 }
 
+/** No answer at all: the connection is reset, as a mobile network dropping the route does. */
+function resetConnection(res: ServerResponse): void {
+  if (res.destroyed) return;
+  if (res.socket) res.socket.resetAndDestroy();
+  else res.destroy();
+}
+
 /**
  * A request the fault profiles took: a 5xx in place of the API (which never runs), no answer at
  * all (never run either), or the API's own answer, late, cut off or held and dropped after the API has acted.
@@ -342,7 +349,9 @@ async function handleApi(
   if (method === 'POST' && path === '/auth/refresh' && reply.status === 200) world.faultProfiles.noteRefresh();
 
   if (fault?.delayMs) await sleep(fault.delayMs, lifetime);
-  if (fault?.truncate) sendTruncated(res, reply, requestId, lifetime);
+  if (fault?.reset) resetConnection(res);
+  else if (fault?.cutOff) sendCutOff(res, reply, requestId);
+  else if (fault?.truncate) sendTruncated(res, reply, requestId, lifetime);
   else send(res, reply, requestId);
 }
 

@@ -51,6 +51,8 @@ function readFaultRule(body: unknown): FaultRule {
     location: reader.optionalText('location'),
     delayMs: reader.optionalNumber('delayMs', { min: 0, max: 600_000 }),
     truncate: reader.optionalBoolean('truncate'),
+    cutOff: reader.optionalBoolean('cutOff'),
+    reset: reader.optionalBoolean('reset'),
     nonJson: reader.optionalBoolean('nonJson'),
     emptyBody: reader.optionalBoolean('emptyBody'),
     body: reader.raw('body'),

@@ -12,6 +12,10 @@ export interface FaultRule {
   location?: string;
   delayMs?: number;
   truncate?: boolean;
+  /** Status line and headers announcing a body, then the connection ends before any of it. */
+  cutOff?: boolean;
+  /** No answer at all: the connection is reset (after `delayMs`, when given). */
+  reset?: boolean;
   nonJson?: boolean;
   emptyBody?: boolean;
   /** A whole JSON body to send in place of the envelope. */

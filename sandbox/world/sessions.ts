@@ -4,9 +4,10 @@ export const ACCESS_TTL_SECONDS = 900;
 const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /**
  * How long the refresh token just exchanged may be presented again and get the same new pair: a
- * phone whose renewal answer was lost on the way retries with the token it still holds.
+ * phone whose renewal answer was lost on the way retries with the token it still holds, also after
+ * waiting out its 15 s time-out (common identity servers give about this much).
  */
-export const REFRESH_REUSE_GRACE_MS = 5_000;
+export const REFRESH_REUSE_GRACE_MS = 30_000;
 
 export interface Session {
   id: string;

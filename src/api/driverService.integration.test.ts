@@ -173,6 +173,13 @@ describe('completeTrip', () => {
     expect(new Set(attempts.map((logged) => logged.headers['x-request-id'])).size).toBe(3);
     expect(attempts.every((logged) => logged.body === null)).toBe(true);
   });
+
+  it('goes out for a ride id with a line break, with a key that header can carry', async () => {
+    await control.fault({ path: '/driver/rides/*/complete', status: 200 });
+    await driverService.completeTrip('r\r\n1');
+    const [sent] = await control.requests('/driver/rides/r%0D%0A1/complete');
+    expect(sent?.headers['idempotency-key']).toBe('r%000D%000A1:complete');
+  });
 });
 
 describe('registerDevice', () => {

@@ -14,8 +14,21 @@ const AUTH = true;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const hex4 = (unit: string): string => unit.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+
 /**
- * Every driver action, one authenticated call each. Payload types are the callers' to name: the
+ * The completion's Idempotency-Key: the ride id as it is, then ":complete". A character that a header
+ * value cannot carry (a line break or other control, non-ASCII, a leading blank that would be trimmed)
+ * and every "%" are written as "%" and four hex digits of the UTF-16 unit: a kept id holds no "%",
+ * so no two rides share a key.
+ */
+export function completionKey(rideId: string): string {
+  return `${rideId.replace(/^ |[^ -$&-~]/g, (unit) => `%${hex4(unit)}`)}:complete`;
+}
+
+/**
+ * Every driver action, one authenticated call each. An operation that puts an id into its path
+ * refuses an id that cannot be one path segment, as a failed call, before anything is sent. Payload types are the callers' to name: the
  * server's records are described where they are read.
  */
 export const driverService = {
@@ -34,7 +47,7 @@ export const driverService = {
   ratings: <T = unknown>() => api.get<T>(d.ratings, AUTH),
   rideHistory: <T = unknown>() => api.get<T>(d.rides, AUTH),
   notifications: <T = unknown>() => api.get<T>(endpoints.notifications.list, AUTH),
-  readNotification: <T = unknown>(notificationId: string) =>
+  readNotification: async <T = unknown>(notificationId: string) =>
     api.post<T>(endpoints.notifications.read(notificationId), undefined, AUTH),
   surgeZones: <T = unknown>() => api.get<T>(d.surgeZones, AUTH),
   quests: <T = unknown>() => api.get<T>(d.quests, AUTH),
@@ -54,24 +67,24 @@ export const driverService = {
       throw error;
     }
   },
-  acceptOffer: <T = unknown>(offerId: string) => api.post<T>(d.acceptOffer(offerId), undefined, AUTH),
-  rejectOffer: <T = unknown>(offerId: string, reason = 'driver_declined') =>
+  acceptOffer: async <T = unknown>(offerId: string) => api.post<T>(d.acceptOffer(offerId), undefined, AUTH),
+  rejectOffer: async <T = unknown>(offerId: string, reason = 'driver_declined') =>
     api.post<T>(d.rejectOffer(offerId), { reason }, AUTH),
-  sos: <T = unknown>(rideId: string) => api.post<T>(d.sos(rideId), {}, AUTH),
-  getRide: <T = unknown>(rideId: string) => api.get<T>(d.ride(rideId), AUTH),
+  sos: async <T = unknown>(rideId: string) => api.post<T>(d.sos(rideId), {}, AUTH),
+  getRide: async <T = unknown>(rideId: string) => api.get<T>(d.ride(rideId), AUTH),
   navigation: <T = unknown>(pickup: unknown, destination: unknown) =>
     api.post<T>(endpoints.routes.navigation, { pickup, destination }, AUTH),
-  enroute: <T = unknown>(rideId: string) => api.post<T>(d.enroute(rideId), undefined, AUTH),
-  arrived: <T = unknown>(rideId: string) => api.post<T>(d.arrived(rideId), undefined, AUTH),
-  verifyPickupPin: <T = unknown>(rideId: string, pin: string) => api.post<T>(d.pickupPin(rideId), { pin }, AUTH),
-  startTrip: <T = unknown>(rideId: string) => api.post<T>(d.start(rideId), undefined, AUTH),
+  enroute: async <T = unknown>(rideId: string) => api.post<T>(d.enroute(rideId), undefined, AUTH),
+  arrived: async <T = unknown>(rideId: string) => api.post<T>(d.arrived(rideId), undefined, AUTH),
+  verifyPickupPin: async <T = unknown>(rideId: string, pin: string) => api.post<T>(d.pickupPin(rideId), { pin }, AUTH),
+  startTrip: async <T = unknown>(rideId: string) => api.post<T>(d.start(rideId), undefined, AUTH),
   /** The key depends on the ride alone, so a repeated completion is recognised by the server. */
-  completeTrip: <T = unknown>(rideId: string) =>
-    api.post<T>(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': `${rideId}:complete` }),
-  cashCollected: <T = unknown>(rideId: string) => api.post<T>(d.cashCollected(rideId), undefined, AUTH),
-  cancelRide: <T = unknown>(rideId: string, reason: string) => api.post<T>(d.cancel(rideId), { reason }, AUTH),
-  listSupportMessages: <T = unknown>(ticketId: string) => api.get<T>(endpoints.support.messages(ticketId), AUTH),
-  addSupportMessage: <T = unknown>(ticketId: string, text: string) =>
+  completeTrip: async <T = unknown>(rideId: string) =>
+    api.post<T>(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': completionKey(rideId) }),
+  cashCollected: async <T = unknown>(rideId: string) => api.post<T>(d.cashCollected(rideId), undefined, AUTH),
+  cancelRide: async <T = unknown>(rideId: string, reason: string) => api.post<T>(d.cancel(rideId), { reason }, AUTH),
+  listSupportMessages: async <T = unknown>(ticketId: string) => api.get<T>(endpoints.support.messages(ticketId), AUTH),
+  addSupportMessage: async <T = unknown>(ticketId: string, text: string) =>
     api.post<T>(endpoints.support.messages(ticketId), { body: text }, AUTH),
   listDevices: <T = unknown>() => api.get<T>(endpoints.devices.list, AUTH),
 
@@ -94,8 +107,8 @@ export const driverService = {
     };
     return api.post<T>(endpoints.devices.register, registration, AUTH);
   },
-  deleteDevice: <T = unknown>(deviceId: string) => api.delete<T>(endpoints.devices.device(deviceId), AUTH),
-  maskedCall: <T = unknown>(rideId: string) => api.post<T>(d.maskedCall(rideId), {}, AUTH),
+  deleteDevice: async <T = unknown>(deviceId: string) => api.delete<T>(endpoints.devices.device(deviceId), AUTH),
+  maskedCall: async <T = unknown>(rideId: string) => api.post<T>(d.maskedCall(rideId), {}, AUTH),
   /** A one-use ticket that opens one realtime connection. */
   realtimeTicket: <T = unknown>() => api.get<T>(endpoints.realtime.ticket, AUTH),
 };

@@ -1,5 +1,23 @@
-// Server identifiers are opaque: each one goes into the path as exactly one segment.
-const segment = (id: string): string => encodeURIComponent(id);
+import { ApiError, REQUEST_FAILED_MESSAGE } from './apiError';
+
+/**
+ * A server identifier as exactly one path segment. Identifiers are opaque, but "" joins its
+ * neighbours and "." and ".." are resolved away by the address parser (also when percent-encoded),
+ * so the call would reach another path: such an identifier is refused before anything is sent.
+ */
+export function pathSegment(id: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new ApiError('INVALID_ID', REQUEST_FAILED_MESSAGE, 0);
+  }
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new ApiError('INVALID_ID', REQUEST_FAILED_MESSAGE, 0);
+  }
+}
+
+const segment = pathSegment;
 
 export const endpoints = {
   auth: {

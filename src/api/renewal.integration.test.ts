@@ -2,7 +2,7 @@
 import { SandboxControl, type FaultRule } from '../../sandbox/control';
 import { maskToken } from '../../sandbox/world/requestLog';
 import { fakeSecureStore } from '@/platform/testing/fakeSecureStore';
-import { ApiError, onSessionExpired, request } from './request';
+import { ApiError, NETWORK_ERROR_MESSAGE, onSessionExpired, request } from './request';
 import { loadSession, saveSession } from './secureStores';
 import type { SessionRecord } from './session';
 import { failureOf } from './testing/failureOf';
@@ -206,25 +206,72 @@ describe('the session ends', () => {
 });
 
 describe('the session is kept', () => {
-  it.each<[string, FaultRule]>([
-    ['a 500', { path: '/auth/refresh', status: 500 }],
-    ['a 503 without a body', { path: '/auth/refresh', status: 503, emptyBody: true }],
-    ['a 429', { path: '/auth/refresh', status: 429, retryAfter: '30' }],
-    ['a 403 with another code', { path: '/auth/refresh', status: 403, code: 'TENANT_UNAVAILABLE' }],
-    ['a success without a token', { path: '/auth/refresh', body: { data: null } }],
-    ['a success that is not JSON', { path: '/auth/refresh', nonJson: true }],
-  ])('when the renewal fails with %s; every waiting caller gets its 401', async (_label, fault) => {
-    const session = await signInAs(TAXI);
+  it.each<[string, FaultRule, Partial<ApiError>]>([
+    ['a 500', { path: '/auth/refresh', status: 500 }, { status: 500, code: 'INTERNAL_ERROR' }],
+    [
+      'a 503 without a body',
+      { path: '/auth/refresh', status: 503, emptyBody: true },
+      { status: 503, code: 'HTTP_503', message: 'The request could not be completed.' },
+    ],
+    ['a 429', { path: '/auth/refresh', status: 429, retryAfter: '30' }, { status: 429, retryAfterSeconds: 30 }],
+    [
+      'a 403 with another code',
+      { path: '/auth/refresh', status: 403, code: 'TENANT_UNAVAILABLE' },
+      { status: 403, code: 'TENANT_UNAVAILABLE' },
+    ],
+    // An answer without a session is a lost one: it is tried once more, and lost again here.
+    [
+      'a success without a token, twice',
+      { path: '/auth/refresh', body: { data: null }, count: 2 },
+      { status: 0, code: 'NETWORK_ERROR', message: NETWORK_ERROR_MESSAGE },
+    ],
+    [
+      'a success that is not JSON, twice',
+      { path: '/auth/refresh', nonJson: true, count: 2 },
+      { status: 0, code: 'NETWORK_ERROR', message: NETWORK_ERROR_MESSAGE },
+    ],
+  ])(
+    'when the renewal fails with %s; every waiting caller gets that failure, and no call is repeated',
+    async (_label, fault, failure) => {
+      const session = await signInAs(TAXI);
+      await control.expireAccess(TAXI);
+      await control.fault({ ...fault, delayMs: 200 });
+      await control.clearRequests();
+      const errors = await Promise.all([failureOf(dashboard()), failureOf(dashboard())]);
+      for (const error of errors) {
+        expect(error).toBeInstanceOf(ApiError);
+        expect(error).toMatchObject(failure);
+      }
+      expect(await refreshes()).toBe(fault.count ?? 1);
+      expect(await control.requests(DASHBOARD)).toHaveLength(2);
+      expect(log.events).toEqual([]);
+      await expect(loadSession()).resolves.toEqual(session);
+    },
+  );
+
+  it('holds further renewals for the Retry-After of a 429; the calls meanwhile get the 429 without a renewal', async () => {
+    await signInAs(TAXI);
     await control.expireAccess(TAXI);
-    await control.fault({ ...fault, delayMs: 200 });
-    const errors = await Promise.all([failureOf(dashboard()), failureOf(dashboard())]);
-    expect(errors.map((error) => [error.status, error.code])).toEqual([
-      [401, 'UNAUTHORIZED'],
-      [401, 'UNAUTHORIZED'],
-    ]);
+    await control.fault({ path: '/auth/refresh', status: 429, code: 'RATE_LIMITED', retryAfter: '1' });
+    await expect(dashboard()).rejects.toMatchObject({ status: 429, code: 'RATE_LIMITED', retryAfterSeconds: 1 });
+    await expect(dashboard()).rejects.toMatchObject({ status: 429, code: 'RATE_LIMITED', retryAfterSeconds: 1 });
     expect(await refreshes()).toBe(1);
+
+    await new Promise((resolve) => setTimeout(resolve, 1_050));
+    await expect(dashboard()).resolves.toMatchObject({ tenant_code: 'nurvo' });
+    expect(await refreshes()).toBe(2);
     expect(log.events).toEqual([]);
-    await expect(loadSession()).resolves.toEqual(session);
+  });
+
+  it('holds nothing for a new sign-in while a 429 of the old one runs', async () => {
+    await signInAs(TAXI);
+    await control.expireAccess(TAXI);
+    await control.fault({ path: '/auth/refresh', status: 429, retryAfter: '60' });
+    await expect(dashboard()).rejects.toMatchObject({ status: 429 });
+    await signInAs(TAXI);
+    await control.expireAccess(TAXI);
+    await expect(dashboard()).resolves.toMatchObject({ tenant_code: 'nurvo' });
+    expect(await refreshes()).toBe(2);
   });
 
   it('when the renewal succeeds and the repeated call meets 401 again; no second renewal', async () => {
@@ -271,13 +318,11 @@ describe('the session is kept', () => {
     await expect(loadSession()).resolves.toEqual(session);
   });
 
-  it('when the time-out runs out while the call waits for the renewal', async () => {
+  it("when the call's own time-out runs out while it waits for the renewal: it waits for the renewal's end", async () => {
     const session = await signInAs(TAXI);
     await control.expireAccess(TAXI);
-    await control.fault({ path: '/auth/refresh', status: 500, delayMs: 1000 });
-    await expect(dashboard({ timeoutMs: 300 })).rejects.toMatchObject({ code: 'TIMEOUT', status: 408 });
-    // Let the renewal end before the next test resets the sandbox.
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await control.fault({ path: '/auth/refresh', status: 500, delayMs: 600 });
+    await expect(dashboard({ timeoutMs: 300 })).rejects.toMatchObject({ code: 'INTERNAL_ERROR', status: 500 });
     expect(log.events).toEqual([]);
     await expect(loadSession()).resolves.toEqual(session);
   });

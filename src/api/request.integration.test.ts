@@ -71,12 +71,24 @@ describe('standard headers', () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it('leave out Authorization when the call is not authenticated, even with a session stored', async () => {
-    await signInAs('taxi@nurvo.test');
-    await api.get(CONFIG);
-    const sent = await lastRequest('/mobile/config');
-    expect(ownHeaders(sent)).toEqual(STANDARD_ORDER.filter((name) => name !== 'authorization'));
-  });
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a read', () => api.get(CONFIG), '/mobile/config'],
+    // Sign-in posts go out this way and must never carry the token of an earlier session.
+    [
+      'a post',
+      () => api.post('/auth/email/request', { email: 'taxi@nurvo.test', app: 'driver' }),
+      '/auth/email/request',
+    ],
+    ['a delete', () => api.delete('/devices/dev_1').catch(() => null), '/devices/dev_1'],
+  ])(
+    'leave out Authorization from %s of the api shorthands unless asked, even with a session stored',
+    async (_label, call, path) => {
+      await signInAs('taxi@nurvo.test');
+      await call();
+      const sent = await lastRequest(path);
+      expect(ownHeaders(sent)).toEqual(STANDARD_ORDER.filter((name) => name !== 'authorization'));
+    },
+  );
 
   it('include Content-Type on a POST without payload, which sends no body', async () => {
     await signInAs('taxi@nurvo.test');
@@ -175,6 +187,11 @@ describe('answers', () => {
       'a failure body that is a list',
       { path: '/mobile/config', status: 503, body: [{ error: { code: 'X' } }] },
       { code: 'HTTP_503', status: 503 },
+    ],
+    [
+      'an empty code and an empty message',
+      { path: '/mobile/config', status: 500, body: { error: { code: '', message: '' } } },
+      { code: 'HTTP_500', status: 500, message: 'The request could not be completed.' },
     ],
     [
       'a message without a code',
@@ -307,6 +324,20 @@ describe('the stored session', () => {
     fakeSecureStore.failNext('read', locked);
     await expect(request('/driver/dashboard', { auth: true })).rejects.toBe(locked);
     expect(await control.requests('/driver/dashboard')).toHaveLength(0);
+  });
+
+  it('fails as TIMEOUT when its read outlasts the time-out, sends nothing, and stays stored', async () => {
+    const session = await signInAs('taxi@nurvo.test');
+    let release = () => {};
+    fakeSecureStore.holdReads(new Promise<void>((resolve) => (release = resolve)));
+    const error = await failureOf(request('/driver/dashboard', { auth: true, timeoutMs: 100 }));
+    release();
+    fakeSecureStore.holdReads(null);
+    // A plain error here would read to the session controller as a reason to discard the session.
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code: 'TIMEOUT', status: 408, message: 'The request timed out.' });
+    expect(await control.requests('/driver/dashboard')).toEqual([]);
+    await expect(loadSession()).resolves.toEqual(session);
   });
 
   it('when corrupt is removed and the call goes without Authorization', async () => {

@@ -114,3 +114,103 @@ describe('a client that follows a redirect on its own', () => {
     expect(fetchSpy.mock.calls[0][1]).toMatchObject({ redirect: 'error' });
   });
 });
+
+describe('an answer larger than the cap', () => {
+  const MiB = 1024 * 1024;
+  const API = 'https://api.nurvo.test/api/v1';
+
+  const CAP = 2 * MiB;
+
+  /** A JSON body of about `bytes`, handed over in 64 KiB pieces. */
+  function streamedBody(bytes: number) {
+    const piece = new TextEncoder().encode(`"${'x'.repeat(64 * 1024 - 2)}",`);
+    let sent = 0;
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"data":['));
+      },
+      pull(controller) {
+        if (sent >= bytes) {
+          controller.enqueue(new TextEncoder().encode('0]}'));
+          controller.close();
+          return;
+        }
+        sent += piece.byteLength;
+        controller.enqueue(piece);
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    return { stream, sentBytes: () => sent, cancelled: () => cancelled };
+  }
+
+  it.each([
+    ['a 5 MiB body without Content-Length', 5 * MiB],
+    ['a 40 MiB body without Content-Length', 40 * MiB],
+  ])('fails as RESPONSE_TOO_LARGE for %s, having read no more than the cap', async (_label, bytes) => {
+    const layer = layerFor({ settings: { API_BASE_URL: API } });
+    const body = streamedBody(bytes);
+    fetchSpy.mockResolvedValueOnce(new Response(body.stream, { status: 200 }));
+
+    await expect(layer.request('/driver/rides')).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'RESPONSE_TOO_LARGE',
+      message: 'The request could not be completed.',
+      status: 200,
+    });
+    expect(body.sentBytes()).toBeLessThanOrEqual(CAP + 2 * 64 * 1024);
+    expect(body.cancelled()).toBe(true);
+  });
+
+  it('reads a body just under the cap', async () => {
+    const layer = layerFor({ settings: { API_BASE_URL: API } });
+    fetchSpy.mockResolvedValueOnce(new Response(streamedBody(CAP - MiB / 2).stream));
+    const payload = await layer.request<unknown[]>('/driver/rides');
+    expect(payload.length).toBeGreaterThan(20);
+  });
+
+  it('is refused from its Content-Length before any of it is read', async () => {
+    const layer = layerFor({ settings: { API_BASE_URL: API } });
+    const body = streamedBody(40 * MiB);
+    fetchSpy.mockResolvedValueOnce(
+      new Response(body.stream, { status: 200, headers: { 'Content-Length': String(40 * MiB) } }),
+    );
+    await expect(layer.request('/driver/rides')).rejects.toMatchObject({ code: 'RESPONSE_TOO_LARGE' });
+    expect(body.sentBytes()).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  // React Native's fetch has no body stream: the whole text arrives at once.
+  it.each([
+    ['a Content-Length past the cap', { 'Content-Length': String(3 * MiB) }, 'x', true],
+    ['a text past the cap', {}, `{"data":"${'x'.repeat(3 * MiB)}"}`, true],
+    ['a text under the cap', {}, '{"data":"ok"}', false],
+  ])('without a body stream, is judged by %s', async (_label, headers, text, refused) => {
+    const layer = layerFor({ settings: { API_BASE_URL: API } });
+    const answer = {
+      status: 200,
+      ok: true,
+      redirected: false,
+      url: '',
+      headers: new Headers(headers),
+      text: async () => text,
+    };
+    fetchSpy.mockResolvedValueOnce(answer as unknown as Response);
+    const outcome = layer.request('/driver/rides').then(
+      (value) => value,
+      (error: { code: string }) => error.code,
+    );
+    await expect(outcome).resolves.toBe(refused ? 'RESPONSE_TOO_LARGE' : 'ok');
+  });
+
+  it('counts as no body on a failed answer, which then fails with its status', async () => {
+    const layer = layerFor({ settings: { API_BASE_URL: API } });
+    fetchSpy.mockResolvedValueOnce(new Response(streamedBody(40 * MiB).stream, { status: 503 }));
+    await expect(layer.request('/driver/rides')).rejects.toMatchObject({
+      code: 'HTTP_503',
+      status: 503,
+      message: 'The request could not be completed.',
+    });
+  });
+});

@@ -77,20 +77,35 @@ async function expireSession(): Promise<void> {
 
 // ---- token renewal -------------------------------------------------------------------------------
 
-let renewal: Promise<SessionRecord | null> | null = null;
+/**
+ * How a renewal ended: a new session; a refusal of the refresh token (the session has been expired
+ * and each waiting call ends with its own 401); or a failure that keeps the session and is what the
+ * waiting calls end with.
+ */
+type Renewal =
+  | { readonly outcome: 'renewed'; readonly session: SessionRecord }
+  | { readonly outcome: 'refused' }
+  | { readonly outcome: 'failed'; readonly error: ApiError };
 
-async function rotate(): Promise<SessionRecord | null> {
-  let stored: SessionRecord | null;
-  try {
-    stored = await loadSession();
-  } catch {
-    return null;
-  }
-  const refreshToken = nonEmptyText(stored?.refresh_token);
-  if (!refreshToken) {
-    await expireSession();
-    return null;
-  }
+/** The refresh token a 429 was given for, and until when the server asked the phone to stay away. */
+interface RenewalHold {
+  readonly refreshToken: string;
+  readonly until: number;
+  readonly error: ApiError;
+}
+
+let renewal: Promise<Renewal> | null = null;
+let hold: RenewalHold | null = null;
+
+const REFUSED: Renewal = { outcome: 'refused' };
+// A failure of the secure store here counts as any other failure of the call (not the session read).
+const storeFailed = (): Renewal => ({ outcome: 'failed', error: networkError() });
+
+/** The call went out but no answer came back: the server may have rotated the tokens all the same. */
+const gotNoAnswer = (error: ApiError): boolean => error.code === 'TIMEOUT' || error.code === 'NETWORK_ERROR';
+
+/** One exchange of the refresh token; none when no answer came, or one without a session. */
+async function exchange(refreshToken: string): Promise<SessionRecord | ApiError | null> {
   let renewed: unknown;
   try {
     renewed = await request('/auth/refresh', {
@@ -100,20 +115,58 @@ async function rotate(): Promise<SessionRecord | null> {
       retry401: false,
     });
   } catch (error) {
-    if (error instanceof ApiError && shouldExpireSessionForAccessError(error.status, error.code)) {
-      await expireSession();
-    }
-    return null;
+    return error instanceof ApiError && !gotNoAnswer(error) ? error : null;
   }
-  // A renewal that answers without a token renews nothing; the stored session stays as it was.
-  if (!isObject(renewed) || !nonEmptyText(renewed.access_token)) return null;
+  // A success without a token is a body lost on the way, as an empty or cut one is.
+  return isObject(renewed) && nonEmptyText(renewed.access_token) ? renewed : null;
+}
+
+async function rotate(): Promise<Renewal> {
+  let stored: SessionRecord | null;
   try {
-    await saveSession(renewed);
+    stored = await loadSession();
   } catch {
-    // The repeat would read the old token from the store; better to hand back the 401.
-    return null;
+    return storeFailed();
   }
-  return renewed;
+  const refreshToken = nonEmptyText(stored?.refresh_token);
+  if (!refreshToken) {
+    await expireSession();
+    return REFUSED;
+  }
+  // A renewal whose answer was lost may still have rotated the pair on the server: the same token,
+  // sent again at once, gets that pair within the server's reuse grace. Waiting longer, or letting a
+  // later call renew with it, would have the server read a stolen token and end the whole sign-in.
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const outcome = await exchange(refreshToken);
+    if (outcome === null) continue;
+    if (outcome instanceof ApiError) {
+      if (shouldExpireSessionForAccessError(outcome.status, outcome.code)) {
+        await expireSession();
+        return REFUSED;
+      }
+      if (outcome.status === 429 && outcome.retryAfterSeconds) {
+        hold = { refreshToken, until: Date.now() + outcome.retryAfterSeconds * 1000, error: outcome };
+      }
+      return { outcome: 'failed', error: outcome };
+    }
+    try {
+      await saveSession(outcome);
+    } catch {
+      // The repeat would read the old token from the store.
+      return storeFailed();
+    }
+    return { outcome: 'renewed', session: outcome };
+  }
+  return { outcome: 'failed', error: networkError() };
+}
+
+/** The 429 of the last renewal again, while its Retry-After runs and the same refresh token is stored. */
+function heldRenewal(stored: SessionRecord | null): Renewal | null {
+  if (hold === null) return null;
+  const left = hold.until - Date.now();
+  if (left <= 0 || nonEmptyText(stored?.refresh_token) !== hold.refreshToken) return null;
+  const { code, message, status, fields, requestId } = hold.error;
+  return { outcome: 'failed', error: new ApiError(code, message, status, fields, requestId, Math.ceil(left / 1000)) };
 }
 
 const accessTokenOf = (session: SessionRecord | null): string | undefined =>
@@ -123,7 +176,7 @@ const accessTokenOf = (session: SessionRecord | null): string | undefined =>
  * The session to repeat a refused call with. A call sent with a token that a renewal has already
  * replaced is repeated with the stored one: renewing again would revoke the pair the other calls use.
  */
-async function sessionAfter401(sentToken: string | undefined): Promise<SessionRecord | null> {
+async function sessionAfter401(sentToken: string | undefined): Promise<Renewal> {
   let stored: SessionRecord | null = null;
   try {
     stored = await loadSession();
@@ -131,11 +184,11 @@ async function sessionAfter401(sentToken: string | undefined): Promise<SessionRe
     // The renewal reads the store again and decides.
   }
   const storedToken = accessTokenOf(stored);
-  if (storedToken && storedToken !== sentToken) return stored;
-  return sharedRenewal();
+  if (stored && storedToken && storedToken !== sentToken) return { outcome: 'renewed', session: stored };
+  return heldRenewal(stored) ?? sharedRenewal();
 }
 
-function sharedRenewal(): Promise<SessionRecord | null> {
+function sharedRenewal(): Promise<Renewal> {
   if (renewal === null) {
     // The slot is emptied before any waiter resumes, so a later 401 starts a fresh renewal.
     renewal = rotate().finally(() => {
@@ -209,16 +262,58 @@ function withExtraHeaders(standard: Record<string, string>, extra: Record<string
   return headers;
 }
 
-/** The decoded body, or undefined when there is none, it does not decode, or the time-out cut it off. */
+/** The largest answer body read; any JSON the API sends is far smaller, and more would only fill memory. */
+export const MAX_RESPONSE_BYTES = 2 * 1024 * 1024;
+
+const TOO_LARGE = Symbol('too large');
+
+const tooLarge = (response: Response): ApiError =>
+  new ApiError('RESPONSE_TOO_LARGE', REQUEST_FAILED_MESSAGE, response.status);
+
+/** The body's text, counted as it arrives, so an endless body is given up at the cap. */
+async function readCapped(response: Response, deadline: Deadline): Promise<string | typeof TOO_LARGE> {
+  const declared = Number(response.headers.get('Content-Length') ?? '');
+  if (declared > MAX_RESPONSE_BYTES) {
+    discard(response);
+    return TOO_LARGE;
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    // React Native's fetch hands the body over whole, with no stream to count: the declared length
+    // above and the length of what arrived are all that can be checked.
+    const text = await deadline.within(response.text());
+    return text.length > MAX_RESPONSE_BYTES ? TOO_LARGE : text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const chunk = await deadline.within(reader.read());
+    if (chunk.done) return text + decoder.decode();
+    size += chunk.value.byteLength;
+    if (size > MAX_RESPONSE_BYTES) {
+      reader.cancel().catch(() => {});
+      return TOO_LARGE;
+    }
+    text += decoder.decode(chunk.value, { stream: true });
+  }
+}
+
+/**
+ * The decoded body; undefined when there is none, it does not decode, or the time-out cut it off;
+ * TOO_LARGE past the cap.
+ */
 async function readBody(response: Response, deadline: Deadline): Promise<unknown> {
   if (response.status === 204) return undefined;
-  let text: string;
+  let text: string | typeof TOO_LARGE;
   try {
-    text = await deadline.within(response.text());
+    text = await readCapped(response, deadline);
   } catch (error) {
     if (deadline.expired()) return undefined;
     throw error;
   }
+  if (text === TOO_LARGE) return TOO_LARGE;
   if (!text) return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -321,14 +416,18 @@ async function send(
       throw networkError();
     }
     serverClock.observe(response.headers.get('Date'), sentAt, Date.now());
+    const read = await readBody(response, deadline);
+    // A failure's body only names the failure: past the cap it counts as none.
+    if (read === TOO_LARGE && response.ok) throw tooLarge(response);
+    const body = read === TOO_LARGE ? undefined : read;
     if (response.status === 401 && auth && retry401) {
-      const renewed = await deadline.within(sessionAfter401(accessTokenOf(session)));
-      if (renewed) {
-        discard(response);
-        return RENEW_AND_REPEAT;
-      }
+      // The renewal has time-outs of its own (two tries at most); the calls waiting on it wait for its
+      // end, or the first of them would give up just before its second try.
+      deadline.cancel();
+      const renewed = await sessionAfter401(accessTokenOf(session));
+      if (renewed.outcome === 'renewed') return RENEW_AND_REPEAT;
+      if (renewed.outcome === 'failed') throw renewed.error;
     }
-    const body = await readBody(response, deadline);
     if (response.ok) {
       if (isObject(body) && Object.prototype.hasOwnProperty.call(body, 'data')) return body.data;
       return body ?? null;

@@ -1,10 +1,11 @@
 import { ApiError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { pathSegment } from '@/api/endpoints';
 import { api } from '@/api/request';
 import { booleanOf, identifierOf, isObject, textOf } from '@/core/decode';
 import type { CallRecord, IceServerAnswer } from './callTypes';
 
 const AUTH = true;
-const segment = (id: string): string => encodeURIComponent(id);
+const segment = pathSegment;
 
 export const callPaths = {
   iceServers: '/driver/calls/ice-servers',

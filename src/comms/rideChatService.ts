@@ -41,6 +41,8 @@ export const rideChatService = {
 
   /** Uploads a recording as a voice note; the stored message, like `send`. */
   async sendVoice(rideId: string, uri: string, durationMs: number, clientMessageId: string): Promise<ChatMessage> {
+    // A ride id that cannot be a path segment is refused before the recording is read.
+    const path = `${endpoints.driver.rideMessages(rideId)}/voice`;
     const form = new FormData();
     try {
       await appendRecording(form, 'audio', uri, { type: 'audio/mp4', name: 'voice.m4a' });
@@ -50,7 +52,7 @@ export const rideChatService = {
     }
     form.append('duration_ms', String(Math.round(durationMs)));
     form.append('client_message_id', clientMessageId);
-    const stored = await request<unknown>(`${endpoints.driver.rideMessages(rideId)}/voice`, {
+    const stored = await request<unknown>(path, {
       method: 'POST',
       auth: AUTH,
       body: form,

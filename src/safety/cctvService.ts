@@ -1,3 +1,4 @@
+import { pathSegment } from '@/api/endpoints';
 import { api } from '@/api/request';
 import { identifierOf, isObject } from '@/core/decode';
 
@@ -15,7 +16,7 @@ export interface PresignedUpload {
 const AUTH = true;
 // Evidence paths belong to this feature alone; the ride goes into them as one encoded segment.
 const evidencePath = (rideId: string, step: 'presign' | 'complete') =>
-  `/driver/rides/${encodeURIComponent(rideId)}/safety/evidence/${step}`;
+  `/driver/rides/${pathSegment(rideId)}/safety/evidence/${step}`;
 
 /** A presign answer of any shape: members that are not non-empty texts count as missing. */
 export function decodePresignedUpload(raw: unknown): PresignedUpload {
