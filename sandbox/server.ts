@@ -1,6 +1,6 @@
 import { setMaxListeners } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import { isOwnOrigin, ownHosts } from './console/ownOrigin';
+import { isOwnHost, isOwnOrigin, ownHosts, refuseForeignHost } from './console/ownOrigin';
 import { CONSOLE_PATH, serveConsole } from './console/serveConsole';
 import { applyCors } from './http/cors';
 import {
@@ -431,6 +431,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
     const requestId = headerText(req.headers['x-request-id']) || newRequestId();
     const under = (prefix: string) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
+    // What the sandbox sends back is exactly the type it says: a stored upload is never read as a page.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    // Codes, PINs and the request log are for this machine: a rebound name reaches them with no Origin.
+    if ((under(CONTROL_PREFIX) || under(CONSOLE_PATH)) && !isOwnHost(headerText(req.headers.host), own)) {
+      refuseForeignHost(res, own);
+      return;
+    }
     // Only the API is open to other origins (the browser preview). The control surface hands out
     // codes and logs tokens, so it gets no CORS at all and its preflights allow nothing.
     if (under(API_PREFIX)) applyCors(res);

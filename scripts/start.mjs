@@ -66,7 +66,8 @@ run('sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port'
 run(
   'web preview',
   process.execPath,
-  [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--clear', '--port', webPort],
+  // --host localhost: the bundler listens on loopback only (Expo's default, lan, is every interface).
+  [path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--clear', '--host', 'localhost', '--port', webPort],
   {
     API_BASE_URL: apiBaseUrl,
     APP_VARIANT: mini ? 'mini' : '',

@@ -115,6 +115,65 @@ describe('the control surface and the pages that call it', () => {
   });
 });
 
+describe('the sandbox under a name that is not its own', () => {
+  const port = () => world.sandbox().port;
+
+  it.each([
+    ['/sandbox/codes', 'sign-in codes'],
+    ['/sandbox/requests', 'the request log'],
+    ['/sandbox/rider-view?identifier=taxi@nurvo.test', 'ride PINs'],
+    ['/console', 'the console page'],
+    ['/console/console.js', 'the console script'],
+  ])('refuses GET %s (%s) to a rebound name, with or without Origin', async (path) => {
+    await world.api().call('POST', '/auth/email/request', { body: { email: TAXI, app: 'driver' } });
+    const issued = await world.control().codeFor(TAXI);
+    const rebound: Record<string, string>[] = [
+      { Host: `evil.test:${port()}` },
+      { Host: `evil.test:${port()}`, Origin: `http://evil.test:${port()}` },
+      // The right port under another name, and the sandbox's own address on another port.
+      { Host: `127.0.0.1.evil.test:${port()}` },
+      { Host: `127.0.0.1:${port() + 1}` },
+      { Host: '127.0.0.1' },
+    ];
+    for (const headers of rebound) {
+      const answer = await raw('GET', path, headers);
+      expect([answer.status, answer.headers['content-type']]).toEqual([403, 'text/plain; charset=utf-8']);
+      expect(answer.body).not.toContain(issued.code);
+      expect(answer.body).not.toContain('"data"');
+    }
+  });
+
+  it('refuses a write to the control surface from a rebound name before it acts', async () => {
+    const answer = await raw(
+      'POST',
+      '/sandbox/faults',
+      { Host: `evil.test:${port()}`, 'Content-Type': 'application/json' },
+      JSON.stringify({ path: '/driver/dashboard', status: 500 }),
+    );
+    expect(answer.status).toBe(403);
+    expect(await world.control().faults()).toEqual([]);
+  });
+
+  it.each([
+    ['127.0.0.1', () => `127.0.0.1:${port()}`],
+    ['localhost', () => `localhost:${port()}`],
+    ['LocalHost in capitals', () => `LocalHost:${port()}`],
+  ])('answers under its own name %s', async (_name, host) => {
+    expect((await raw('GET', '/sandbox/health', { Host: host() })).status).toBe(200);
+    expect((await raw('GET', '/console', { Host: host() })).status).toBe(200);
+  });
+
+  it('still answers the API under any name, as the emulator reaches it as 10.0.2.2', async () => {
+    const answer = await raw('GET', '/api/v1/mobile/config?app=driver&platform=android&version=1.4.0', {
+      Host: `10.0.2.2:${port()}`,
+      Accept: 'application/json',
+      'X-Nurvo-App': 'driver',
+      'X-Nurvo-Device-ID': 'install-emulator',
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
 describe('own origins', () => {
   it.each([
     ['127.0.0.1', 8080, ['127.0.0.1:8080', 'localhost:8080']],

@@ -119,7 +119,7 @@ function riderRecording(ctx: RequestContext): Answer {
   const audio = Buffer.from(encoded, 'base64');
   if (encoded !== '' && !isMp4(audio)) reader.problem('audio_base64', 'Must be an MP4 recording, base64-encoded.');
   reader.done();
-  return ok(postRiderVoice(ctx.world, ride, Math.round(durationMs), audio), 201);
+  return ok(postRiderVoice(ctx.world, ride, Math.round(durationMs), { audio, contentType: 'audio/mp4' }), 201);
 }
 
 /** A voice note's audio for the console's player, which has no driver's token to fetch it with. */
@@ -128,10 +128,9 @@ function voiceNoteAudio(ctx: RequestContext): Answer {
   const messageId = ctx.params.messageId ?? '';
   const message = ctx.world.chats.byId(ride.id, messageId);
   if (!message || message.kind !== 'voice') throw new ApiFailure(404, 'NOT_FOUND', `No voice note ${messageId}.`);
-  const audio = ctx.world.voiceNotes.audio(message.id);
-  if (!audio) throw new ApiFailure(410, 'VOICE_UNAVAILABLE', 'This voice message is no longer available.');
-  const type = audio.toString('latin1', 0, 4) === 'RIFF' ? 'audio/wav' : 'audio/mp4';
-  return ok({ id: message.id, content_type: type, audio_base64: audio.toString('base64') });
+  const stored = ctx.world.voiceNotes.audio(message.id);
+  if (!stored) throw new ApiFailure(410, 'VOICE_UNAVAILABLE', 'This voice message is no longer available.');
+  return ok({ id: message.id, content_type: stored.contentType, audio_base64: stored.audio.toString('base64') });
 }
 
 export const consoleControlRoutes: readonly Route[] = [

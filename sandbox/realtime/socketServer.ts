@@ -80,7 +80,7 @@ export function attachRealtime(server: Server, world: World, lifetime: AbortSign
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
       entry.status = 101;
-      const { id } = world.realtime.open(redemption.accountId, ws);
+      const { id } = world.realtime.open(redemption, ws);
       // The flapping and hostile profiles work this socket, however it was opened.
       const forget = world.faultProfiles.watchSocket({
         owner: redemption.accountId,

@@ -3,6 +3,7 @@ import type { AuthedContext, RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import { forDriver } from '../world/chat';
 import type { Ride } from '../world/rides';
+import type { StoredAudio } from '../world/voiceNotes';
 import type { World } from '../world/world';
 import { driverNamed } from './realtime';
 
@@ -122,7 +123,7 @@ export function postRiderMessage(world: World, ride: Ride, body: string, clientM
 }
 
 /** The rider's voice note of that length, stored with its audio and pushed to the driver's sockets. */
-export function postRiderVoice(world: World, ride: Ride, durationMs: number, audio: Buffer) {
+export function postRiderVoice(world: World, ride: Ride, durationMs: number, audio: StoredAudio) {
   if (!ride.chat_open) throw closedChat();
   const stored = world.chats.add(ride.id, 'rider', '', null, world.now(), { durationMs });
   world.voiceNotes.put(stored, audio);

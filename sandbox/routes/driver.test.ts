@@ -65,6 +65,20 @@ const REPORT = {
   mock_location: false,
 };
 
+describe('the inspection status', () => {
+  it('gives the same record on every read: a compliant vehicle due 90 days from the start of today', async () => {
+    const token = await tokenFor('taxi@nurvo.test');
+    const read = async () => (await world.api().call('GET', '/driver/inspection-status', { token })).envelope.data;
+    const first = await read();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await read()).toEqual(first);
+    const due = Date.parse((first as { inspection_due_at: string }).inspection_due_at);
+    const today = Math.floor(Date.now() / 86_400_000) * 86_400_000;
+    // A read just after midnight may still see yesterday's world.
+    expect([today, today - 86_400_000]).toContain(due - 90 * 86_400_000);
+  });
+});
+
 describe('going available', () => {
   it('refuses "available" while the inspection forbids it, naming the Center Hub action', async () => {
     const token = await tokenFor('taxi@nurvo.test');

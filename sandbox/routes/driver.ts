@@ -41,7 +41,7 @@ function setAvailability(ctx: AuthedContext): Answer {
   const { account } = ctx;
   const state = ctx.world.drivers.state(account.id);
   if (status === 'available') {
-    const inspection = ctx.world.drivers.inspection(account.id, ctx.world.now());
+    const inspection = ctx.world.drivers.inspection(account.id);
     if (inspection.can_go_available !== true) {
       throw new ApiFailure(
         409,
@@ -106,7 +106,7 @@ export const driverRoutes: Route[] = [
     method: 'GET',
     path: '/driver/inspection-status',
     access: 'driver',
-    handle: (ctx) => ok(ctx.world.drivers.inspection(ctx.account.id, ctx.world.now())),
+    handle: (ctx) => ok(ctx.world.drivers.inspection(ctx.account.id)),
   },
   { method: 'POST', path: '/driver/availability', access: 'driver', handle: setAvailability },
   { method: 'POST', path: '/driver/heartbeat', access: 'driver', handle: heartbeat },

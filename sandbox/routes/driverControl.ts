@@ -38,7 +38,7 @@ function snapshot(ctx: RequestContext, account: Account): Answer {
     heartbeats: [...state.heartbeats],
     last_position: state.last_position,
     locations: state.locations.map((report) => ({ ...report })),
-    inspection: drivers.inspection(account.id, now),
+    inspection: drivers.inspection(account.id),
     prepaid_balance_mmk: ctx.world.prepaid.balance(account),
     prepaid_minimum_mmk: PREPAID_MINIMUM_MMK,
     current_offer: drivers.liveOffer(account.id, now),

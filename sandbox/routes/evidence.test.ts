@@ -60,6 +60,12 @@ describe('safety evidence upload', () => {
       type: 'live_monitor_frame',
     });
     expect(await world.control().evidenceImage(uploadId)).toEqual(JPEG);
+    // What a phone sent is served as the JPEG it was checked to be, never sniffed into a page.
+    const served = await fetch(`${world.sandbox().url}/sandbox/evidence/${uploadId}.jpg`);
+    expect([served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([
+      'image/jpeg',
+      'nosniff',
+    ]);
   });
 
   it.each([

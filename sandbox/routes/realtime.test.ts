@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
-import { sandboxForFile } from '../testing/apiClient';
+import { ApiClient, sandboxForFile, type SessionRecord } from '../testing/apiClient';
+import { maskToken } from '../world/requestLog';
 
 const world = sandboxForFile();
 const TAXI = 'taxi@nurvo.test';
@@ -45,6 +46,23 @@ async function until(check: () => boolean, ms = 2000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+async function eventually(check: () => Promise<void>, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+/** The code the socket was closed with, or "open" if it is still open after `ms`. */
+function closeCode(client: Client, ms = 2000): Promise<number | 'open'> {
+  return Promise.race([client.closed, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), ms))]);
 }
 
 const opened: WebSocket[] = [];
@@ -145,5 +163,93 @@ describe('the realtime channel', () => {
     await world.control().reset();
     expect(await kept.closed).toBe(1012);
     expect(await world.control().connections()).toEqual([]);
+  });
+});
+
+describe('the end of a sign-in', () => {
+  interface SignIn {
+    session: SessionRecord;
+    /** A ticket of this sign-in, issued and never used. */
+    spare: string;
+    client: Client;
+  }
+
+  const phone = (deviceId: string) => new ApiClient(world.sandbox().apiUrl, deviceId);
+
+  async function signInWithSocket(identifier: string, deviceId: string): Promise<SignIn> {
+    const api = phone(deviceId);
+    const session = await api.signIn(world.control(), identifier);
+    const ticket = async () => {
+      const answer = await api.call('GET', '/realtime/ticket', { token: session.access_token });
+      return (answer.envelope.data as { ticket: string }).ticket;
+    };
+    const client = await open(await ticket());
+    return { session, spare: await ticket(), client };
+  }
+
+  const deviceIdOf = async (token: string, deviceId: string) => {
+    const register = await phone(deviceId).call('POST', '/devices/register', {
+      token,
+      body: {
+        platform: 'android',
+        device_id: deviceId,
+        app_type: 'driver',
+        app_version: '1.4.0',
+        os_version: '14',
+        locale: 'en',
+        timezone: 'Asia/Yangon',
+      },
+    });
+    return (register.envelope.data as { id: string }).id;
+  };
+
+  it.each<[string, (ended: SignIn) => Promise<unknown>]>([
+    ['signing out', (ended) => phone('phone-a').call('POST', '/auth/logout', { token: ended.session.access_token })],
+    ['a revocation from the control surface', () => world.control().revoke(TAXI)],
+    [
+      'removing the phone',
+      async (ended) => {
+        const id = await deviceIdOf(ended.session.access_token, 'phone-a');
+        return phone('phone-a').call('DELETE', `/devices/${id}`, { token: ended.session.access_token });
+      },
+    ],
+    [
+      'a refresh token presented again after its grace',
+      async (ended) => {
+        await fetch(`${world.sandbox().url}/sandbox/refresh-grace`, { method: 'POST', body: '{"seconds":0}' });
+        const refresh = { body: { refresh_token: ended.session.refresh_token } };
+        await phone('phone-a').call('POST', '/auth/refresh', refresh);
+        return phone('phone-a').call('POST', '/auth/refresh', refresh);
+      },
+    ],
+  ])('by %s closes its sockets and voids its unused tickets', async (_how, end) => {
+    const ended = await signInWithSocket(TAXI, 'phone-a');
+    const other = await signInWithSocket('mini@nurvo.test', 'phone-b');
+    await end(ended);
+    expect(await closeCode(ended.client)).toBe(1008);
+    await expect(connect(ended.spare)).rejects.toMatchObject({ status: 401 });
+    // Another driver's sign-in keeps its channel and its tickets.
+    expect(other.client.socket.readyState).toBe(WebSocket.OPEN);
+    await open(other.spare);
+    await eventually(async () => expect(await world.control().connections(TAXI)).toEqual([]));
+  });
+
+  it('leaves the sockets of the same driver’s other sign-in open', async () => {
+    const ended = await signInWithSocket(TAXI, 'phone-a');
+    const kept = await signInWithSocket(TAXI, 'phone-b');
+    await phone('phone-a').call('POST', '/auth/logout', { token: ended.session.access_token });
+    expect(await closeCode(ended.client)).toBe(1008);
+    expect(kept.client.socket.readyState).toBe(WebSocket.OPEN);
+    await open(kept.spare);
+  });
+});
+
+describe('the request log', () => {
+  it('masks the ticket a socket was opened with, as it masks tokens', async () => {
+    const ticket = await ticketFor(TAXI);
+    await open(ticket);
+    const logged = (await world.control().requests('/realtime')).map((entry) => entry.path);
+    expect(logged).toEqual([`/realtime?ticket=${maskToken(ticket)}`]);
+    expect(JSON.stringify(await world.control().requests())).not.toContain(ticket);
   });
 });

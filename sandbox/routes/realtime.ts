@@ -28,7 +28,7 @@ function readPush(reader: BodyReader): PushFrame {
 }
 
 function issueTicket(ctx: AuthedContext): Answer {
-  const issued = ctx.world.realtime.issueTicket(ctx.account.id);
+  const issued = ctx.world.realtime.issueTicket({ accountId: ctx.account.id, familyId: ctx.session.familyId });
   return ok({ ticket: issued.ticket, expires_at: issued.expires_at });
 }
 

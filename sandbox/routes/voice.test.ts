@@ -4,6 +4,8 @@ const world = sandboxForFile();
 const TAXI = 'taxi@nurvo.test';
 const DEVICE = 'install-voice-1';
 const AUDIO = Buffer.from('\0\0\0\x18ftypM4A audio bytes', 'latin1');
+/** The start of a WebM recording, as a browser's MediaRecorder writes it: the EBML header's id first. */
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), Buffer.from('webm')]);
 
 const uploadPath = (rideId: string) => `/driver/rides/${encodeURIComponent(rideId)}/messages/voice`;
 const playbackPath = (rideId: string, messageId: string) =>
@@ -95,7 +97,6 @@ describe('voice upload', () => {
     ['a part missing', [audioPart(), { name: 'duration_ms', value: '1500' }], 'client_message_id'],
     ['an extra part', [...standardParts(), { name: 'note', value: 'x' }], 'body'],
     ['audio that is no file', [audioPart({ filename: undefined }), ...standardParts().slice(1)], 'audio'],
-    ['audio declared as another type', [audioPart({ type: 'audio/webm' }), ...standardParts().slice(1)], 'audio'],
     ['audio without a type', [audioPart({ type: undefined }), ...standardParts().slice(1)], 'audio'],
     ['empty audio', [audioPart({ value: Buffer.alloc(0) }), ...standardParts().slice(1)], 'audio'],
     ['a duration with a fraction', standardParts('1234.6'), 'duration_ms'],
@@ -109,6 +110,44 @@ describe('voice upload', () => {
     const refused = await upload(token, rideId, multipart(parts));
     expect(refused.status).toBe(422);
     expect(refused.envelope.error?.fields).toHaveProperty(field);
+  });
+
+  const withAudio = (type: string, value: Buffer) => [audioPart({ type, value }), ...standardParts().slice(1)];
+
+  it.each([
+    ['MP4 audio declared as audio/mp4', 'audio/mp4', AUDIO, 'audio/mp4'],
+    ['MP4 audio declared as audio/x-m4a', 'audio/x-m4a', AUDIO, 'audio/mp4'],
+    ['MP4 audio declared as audio/aac', 'audio/aac', AUDIO, 'audio/mp4'],
+    ['the browser’s WebM recording declared as audio/webm', 'audio/webm', WEBM, 'audio/webm'],
+  ])('takes %s and plays it back as the type it is', async (_name, type, bytes, servedAs) => {
+    const { token, rideId } = await signedInRide();
+    const sent = await upload(token, rideId, multipart(withAudio(type, bytes)));
+    expect(sent.status).toBe(201);
+    const messageId = (sent.envelope.data as { id: string }).id;
+    const played = await fetch(`${world.sandbox().apiUrl}${playbackPath(rideId, messageId)}`, {
+      headers: { 'X-Nurvo-App': 'driver', 'X-Nurvo-Device-ID': DEVICE, Authorization: `Bearer ${token}` },
+    });
+    expect(played.headers.get('content-type')).toBe(servedAs);
+    expect(Buffer.from(await played.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['WebM bytes declared as audio/mp4', withAudio('audio/mp4', WEBM)],
+    ['MP4 bytes declared as audio/webm', withAudio('audio/webm', AUDIO)],
+    ['a page declared as audio/mp4', withAudio('audio/mp4', Buffer.from('<html><script>alert(1)</script>'))],
+    ['WAV bytes declared as audio/mp4', withAudio('audio/mp4', Buffer.from('RIFF\0\0\0\0WAVEfmt '))],
+    ['a few bytes, too short for any header', withAudio('audio/mp4', Buffer.from('\0\0\0'))],
+    ['a type no player is told to expect', withAudio('text/html', AUDIO)],
+    ['audio of another kind', withAudio('audio/mpeg', AUDIO)],
+  ])('refuses %s with 415 and stores nothing', async (_name, parts) => {
+    const { token, rideId } = await signedInRide();
+    const refused = await upload(token, rideId, multipart(parts));
+    expect(refused.status).toBe(415);
+    expect(refused.envelope.error).toMatchObject({
+      code: 'UNSUPPORTED_MEDIA_TYPE',
+      fields: { audio: expect.any(String) },
+    });
+    expect((await world.control().rideMessages(rideId)).messages).toEqual([]);
   });
 
   it.each([800, 60_000])('takes a duration of exactly %i ms', async (duration) => {
@@ -182,6 +221,8 @@ describe('voice playback', () => {
     });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mp4');
+    // The player is told the type and must not guess another from the bytes.
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(AUDIO);
   });
 
@@ -231,6 +272,7 @@ describe('voice playback', () => {
       'X-Nurvo-Device-ID': DEVICE,
       Authorization: `Bearer ${token}`,
     });
+    expect(response.headers.get('content-type')).toBe('audio/wav');
     const bytes = Buffer.from(await response.arrayBuffer());
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
     expect(bytes.length).toBe(44 + 8000);

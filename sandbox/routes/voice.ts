@@ -12,13 +12,32 @@ import { MultipartError, multipartBoundary, parseMultipart, type FormPart } from
 import type { AuthedContext, RequestContext, Route } from '../http/router';
 import { BodyReader, validationFailure } from '../http/validate';
 import { forDriver } from '../world/chat';
+import type { StoredAudio } from '../world/voiceNotes';
 import type { World } from '../world/world';
 import { closedChat, driversRide, postRiderVoice } from './chat';
 
 export const MIN_VOICE_MS = 800;
 export const MAX_VOICE_MS = 60_000;
 const CLIENT_ID_MAX_LENGTH = 100;
-const VOICE_TYPE = 'audio/mp4';
+
+const EBML_ID = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
+
+/** The containers a voice note may be, known by their first bytes, and how each is served back. */
+const CONTAINERS = {
+  // An MPEG-4 file opens with its `ftyp` box: a 4-byte size, then the type.
+  mp4: { servedAs: 'audio/mp4', looksRight: (audio: Buffer) => audio.toString('latin1', 4, 8) === 'ftyp' },
+  // WebM (Matroska) opens with the EBML header's id, what a browser's MediaRecorder writes without MP4.
+  webm: { servedAs: 'audio/webm', looksRight: (audio: Buffer) => audio.subarray(0, 4).equals(EBML_ID) },
+} as const;
+
+/** The declared types a note may carry: the phone's `audio/mp4` and its common aliases, and the browser's WebM. */
+const DECLARED: Readonly<Record<string, keyof typeof CONTAINERS>> = {
+  'audio/mp4': 'mp4',
+  'audio/m4a': 'mp4',
+  'audio/x-m4a': 'mp4',
+  'audio/aac': 'mp4',
+  'audio/webm': 'webm',
+};
 const PART_ORDER = ['audio', 'duration_ms', 'client_message_id'] as const;
 
 const UPLOAD_PATH = /^\/driver\/rides\/[^/]+\/messages\/voice$/;
@@ -83,8 +102,31 @@ function text(part: FormPart | undefined): string {
 
 interface VoiceUpload {
   audio: Buffer;
+  /** What the playback answer says the audio is. */
+  contentType: string;
   durationMs: number;
   clientMessageId: string;
+}
+
+/**
+ * A note must be the audio it says it is: the player is told its type and is not to guess, so a
+ * declared type nobody plays, or bytes of another kind, are refused as a media type (415).
+ */
+function checkAudioType(audio: FormPart): string {
+  const declared = audio.contentType ?? '';
+  const container = DECLARED[declared];
+  if (container === undefined) {
+    throw new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the voice note as MP4 (audio/mp4) or WebM audio.', {
+      audio: `Must be declared as one of ${Object.keys(DECLARED).join(', ')}.`,
+    });
+  }
+  const { servedAs, looksRight } = CONTAINERS[container];
+  if (!looksRight(audio.data)) {
+    throw new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', `The voice note is not the ${declared} it is declared as.`, {
+      audio: container === 'mp4' ? 'Must be an MP4 file (an ftyp box).' : 'Must be a WebM file (an EBML header).',
+    });
+  }
+  return servedAs;
 }
 
 /** Collects every problem of the three parts before failing, as the JSON routes do. */
@@ -99,7 +141,7 @@ function readUpload(body: unknown): VoiceUpload {
   const audio = part('audio');
   if (!audio) problems.audio = 'This field is required.';
   else if (audio.filename === undefined || audio.filename === '') problems.audio = 'Must be a file.';
-  else if (audio.contentType !== VOICE_TYPE) problems.audio = `Must be declared as ${VOICE_TYPE}.`;
+  else if (audio.contentType === undefined) problems.audio = 'Must declare its content type.';
   else if (audio.data.length === 0) problems.audio = 'Must not be empty.';
 
   const durationText = text(part('duration_ms'));
@@ -117,7 +159,7 @@ function readUpload(body: unknown): VoiceUpload {
     problems.client_message_id = `Must be at most ${CLIENT_ID_MAX_LENGTH} characters.`;
   }
   if (Object.keys(problems).length > 0) throw validationFailure(problems);
-  return { audio: audio!.data, durationMs, clientMessageId };
+  return { audio: audio!.data, contentType: checkAudioType(audio!), durationMs, clientMessageId };
 }
 
 function upload(ctx: AuthedContext): Answer {
@@ -131,7 +173,7 @@ function upload(ctx: AuthedContext): Answer {
   const message = world.chats.add(ride.id, 'driver', '', note.clientMessageId, world.now(), {
     durationMs: note.durationMs,
   });
-  world.voiceNotes.put(message, note.audio);
+  world.voiceNotes.put(message, note);
   return ok(forDriver(message), 201);
 }
 
@@ -158,7 +200,7 @@ function decodeSegment(segment: string): string {
   }
 }
 
-function voiceAudio(world: World, req: IncomingMessage, path: string): Buffer {
+function voiceAudio(world: World, req: IncomingMessage, path: string): StoredAudio {
   const problems: Record<string, string> = {};
   if (headerText(req.headers['x-nurvo-app']) !== 'driver') problems['X-Nurvo-App'] = 'Must be driver.';
   const deviceId = headerText(req.headers['x-nurvo-device-id']);
@@ -209,9 +251,14 @@ export function sendVoicePlayback(
       const fallback = defaultErrorFor(fault.status);
       throw new ApiFailure(fault.status, fault.code ?? fallback.code, fault.message ?? fallback.message);
     }
-    body = voiceAudio(world, req, where.path);
+    const stored = voiceAudio(world, req, where.path);
+    body = stored.audio;
     // The audio was fetched with credentials: no cache may keep it for someone else.
-    headers = { 'Content-Type': VOICE_TYPE, 'Content-Length': String(body.length), 'Cache-Control': 'no-store' };
+    headers = {
+      'Content-Type': stored.contentType,
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-store',
+    };
   } catch (error) {
     const failure =
       error instanceof ApiFailure ? error : new ApiFailure(500, 'INTERNAL_ERROR', `Sandbox fault: ${String(error)}`);
@@ -228,8 +275,8 @@ export function sendVoicePlayback(
 
 // ---- control surface: the rider's notes and notes the server no longer serves -------------------
 
-/** A tone of the given length as 8 kHz 8-bit mono WAV: players recognise it by its bytes. */
-export function toneAudio(durationMs: number): Buffer {
+/** A tone of the given length as 8 kHz 8-bit mono WAV, served as what it is. */
+export function toneAudio(durationMs: number): StoredAudio {
   const rate = 8000;
   const samples = Math.round((rate * durationMs) / 1000);
   const wav = Buffer.alloc(44 + samples);
@@ -246,7 +293,7 @@ export function toneAudio(durationMs: number): Buffer {
   wav.write('data', 36, 'latin1');
   wav.writeUInt32LE(samples, 40);
   for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  return wav;
+  return { audio: wav, contentType: 'audio/wav' };
 }
 
 function riderVoice(ctx: RequestContext): Answer {

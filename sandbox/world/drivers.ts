@@ -66,6 +66,7 @@ export const DEFAULT_PREPAID_BALANCE_MMK = 20_000;
 // A sandbox left running for a day must not grow without bound.
 const MAX_KEPT = 2000;
 const INSPECTION_VALID_DAYS = 90;
+const DAY_MS = 86_400_000;
 
 function keepBounded<T>(list: T[], entry: T): void {
   list.push(entry);
@@ -74,9 +75,25 @@ function keepBounded<T>(list: T[], entry: T): void {
 
 export class Drivers {
   private states = new Map<string, DriverState>();
+  /**
+   * A compliant vehicle's next check: fixed when the world starts, so every read gives the same record
+   * (a due date that moved with the clock would make each inspection read look like news).
+   */
+  private inspectionDueAt: string;
+
+  constructor(private readonly now: () => number) {
+    this.inspectionDueAt = this.dueFromToday();
+  }
 
   reset(): void {
     this.states.clear();
+    this.inspectionDueAt = this.dueFromToday();
+  }
+
+  /** The start of today (UTC) plus the validity of a check. */
+  private dueFromToday(): string {
+    const today = Math.floor(this.now() / DAY_MS) * DAY_MS;
+    return new Date(today + INSPECTION_VALID_DAYS * DAY_MS).toISOString();
   }
 
   state(accountId: string): DriverState {
@@ -99,12 +116,12 @@ export class Drivers {
   }
 
   /** The driver's inspection status: the scripted one over a compliant default. */
-  inspection(accountId: string, now: number): Inspection {
+  inspection(accountId: string): Inspection {
     return {
       can_go_available: true,
       next_action: 'No action needed.',
       inspection_status: 'compliant',
-      inspection_due_at: new Date(now + INSPECTION_VALID_DAYS * 24 * 60 * 60 * 1000).toISOString(),
+      inspection_due_at: this.inspectionDueAt,
       ...this.state(accountId).inspection,
     };
   }

@@ -16,11 +16,23 @@ export interface IssuedTicket {
 
 interface TicketEntry {
   record: IssuedTicket;
+  /** The sign-in the ticket was issued under: it dies with it. */
+  familyId: string;
   issuedAt: number;
   expiresAt: number;
+  voided: boolean;
 }
 
-export type Redemption = { accountId: string } | { refusal: string };
+/** Who a socket belongs to: the driver, and the sign-in (session family) that asked for its ticket. */
+export interface SocketOwner {
+  accountId: string;
+  familyId: string;
+}
+
+export type Redemption = SocketOwner | { refusal: string };
+
+/** How a socket of an ended sign-in is closed: policy violation, as a server that checks sessions does. */
+export const SESSION_ENDED_CLOSE = { code: 1008, reason: 'Session ended' } as const;
 
 export interface ConnectionInfo {
   id: string;
@@ -33,6 +45,7 @@ export interface ConnectionInfo {
 interface Connection {
   id: string;
   accountId: string;
+  familyId: string;
   socket: WebSocket;
   openedAt: number;
   framesSent: number;
@@ -95,7 +108,7 @@ export class Realtime {
     return this.currentSettings();
   }
 
-  issueTicket(accountId: string): IssuedTicket {
+  issueTicket({ accountId, familyId }: SocketOwner): IssuedTicket {
     const now = this.now();
     const expiresAt = now + this.settings.ticket_ttl_ms;
     const record: IssuedTicket = {
@@ -105,7 +118,7 @@ export class Realtime {
       expires_at: new Date(expiresAt).toISOString(),
       used_at: null,
     };
-    this.tickets.set(record.ticket, { record, issuedAt: now, expiresAt });
+    this.tickets.set(record.ticket, { record, familyId, issuedAt: now, expiresAt, voided: false });
     if (this.tickets.size > MAX_TICKETS) {
       const oldest = this.tickets.keys().next().value;
       if (oldest !== undefined) this.tickets.delete(oldest);
@@ -119,10 +132,27 @@ export class Realtime {
     const entry = this.tickets.get(ticket);
     if (!entry) return { refusal: 'That ticket is not known.' };
     if (entry.record.used_at !== null) return { refusal: 'That ticket was already used.' };
+    if (entry.voided) return { refusal: 'The session of that ticket has ended.' };
     const now = this.now();
     if (entry.expiresAt <= now) return { refusal: 'That ticket has expired.' };
     entry.record.used_at = new Date(now).toISOString();
-    return { accountId: entry.record.account_id };
+    return { accountId: entry.record.account_id, familyId: entry.familyId };
+  }
+
+  /**
+   * A sign-in ended (sign-out, revocation, removal of the phone, a stolen refresh token): its open
+   * sockets close and its unused tickets open nothing, so the channel never outlives the session.
+   */
+  endSession(familyId: string): { closed: number; voided: number } {
+    let voided = 0;
+    for (const entry of this.tickets.values()) {
+      if (entry.familyId !== familyId || entry.voided || entry.record.used_at !== null) continue;
+      entry.voided = true;
+      voided += 1;
+    }
+    const ended = [...this.connections.values()].filter((connection) => connection.familyId === familyId);
+    for (const connection of ended) this.close(connection, SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason);
+    return { closed: ended.length, voided };
   }
 
   /** Makes issued tickets that much older (expiry tests). */
@@ -141,10 +171,11 @@ export class Realtime {
       .map((entry) => ({ ...entry.record }));
   }
 
-  open(accountId: string, socket: WebSocket): ConnectionInfo {
+  open({ accountId, familyId }: SocketOwner, socket: WebSocket): ConnectionInfo {
     const connection: Connection = {
       id: `ws_${this.nextConnection++}`,
       accountId,
+      familyId,
       socket,
       openedAt: this.now(),
       framesSent: 0,

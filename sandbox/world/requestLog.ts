@@ -13,8 +13,8 @@ export interface LoggedRequest {
 // A sandbox left running for a day must not grow without bound.
 const MAX_ENTRIES = 5000;
 
-/** Body members that carry credentials: access_token, refresh_token, id_token, token... */
-const TOKEN_MEMBER = /(^|_)token$/i;
+/** Members and query parameters that carry credentials: access_token, refresh_token, token, the realtime ticket... */
+const TOKEN_MEMBER = /(^|_)(token|ticket)$/i;
 
 /**
  * A credential as the log keeps it: enough of its start to tell two tokens apart, never enough to
@@ -28,6 +28,29 @@ export function maskToken(token: string): string {
 function maskAuthorization(value: string): string {
   const match = /^(\S+)\s+(.+)$/.exec(value);
   return match ? `${match[1]} ${maskToken(match[2] ?? '')}` : maskToken(value);
+}
+
+/** "/realtime?ticket=rtk_abc…(masked)": the socket's ticket opens a driver's channel, as a token would. */
+function maskQuery(path: string): string {
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const query = path
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0 || !TOKEN_MEMBER.test(decodedOr(pair.slice(0, equals)))) return pair;
+      return `${pair.slice(0, equals)}=${maskToken(decodedOr(pair.slice(equals + 1)))}`;
+    });
+  return `${path.slice(0, at)}?${query.join('&')}`;
+}
+
+function decodedOr(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
 
 function maskBody(value: unknown): unknown {
@@ -60,7 +83,7 @@ export class RequestLog {
         name === 'authorization' ? maskAuthorization(value) : value,
       ]),
     );
-    const entry: LoggedRequest = { ...request, headers, body: maskBody(request.body) };
+    const entry: LoggedRequest = { ...request, path: maskQuery(request.path), headers, body: maskBody(request.body) };
     this.entries.push(entry);
     if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
     return entry;

@@ -44,6 +44,9 @@ export class Sessions {
   /** Set from the control surface; back to the default on reset. */
   refreshGraceMs = REFRESH_REUSE_GRACE_MS;
 
+  /** `ended` hears of every sign-in (session family) that a revocation ends, so its realtime sockets go too. */
+  constructor(private readonly ended: (familyId: string) => void = () => {}) {}
+
   reset(): void {
     this.sessions = [];
     this.nextId = 1;
@@ -102,10 +105,12 @@ export class Sessions {
 
   revoke(session: Session): void {
     session.revoked = true;
+    this.ended(session.familyId);
   }
 
   private revokeFamily(familyId: string): void {
     for (const session of this.sessions) if (session.familyId === familyId) session.revoked = true;
+    this.ended(familyId);
   }
 
   private live(accountId: string): Session[] {
@@ -114,13 +119,13 @@ export class Sessions {
 
   revokeAccount(accountId: string): number {
     const live = this.live(accountId);
-    for (const session of live) session.revoked = true;
+    for (const session of live) this.revoke(session);
     return live.length;
   }
 
   revokeDevice(accountId: string, deviceId: string): number {
     const live = this.live(accountId).filter((session) => session.deviceId === deviceId);
-    for (const session of live) session.revoked = true;
+    for (const session of live) this.revoke(session);
     return live.length;
   }
 

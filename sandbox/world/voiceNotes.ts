@@ -1,8 +1,13 @@
 import type { StoredMessage } from './chat';
 
-interface Note {
-  message: StoredMessage;
+/** A note's bytes and the type they are served as. */
+export interface StoredAudio {
   audio: Buffer;
+  contentType: string;
+}
+
+interface Note extends StoredAudio {
+  message: StoredMessage;
 }
 
 /** A sandbox left running for a day keeps the newest notes; an older one stops being served. */
@@ -16,17 +21,18 @@ export class VoiceNotes {
     this.notes.clear();
   }
 
-  put(message: StoredMessage, audio: Buffer): void {
-    this.notes.set(message.id, { message, audio: Buffer.from(audio) });
+  put(message: StoredMessage, { audio, contentType }: StoredAudio): void {
+    this.notes.set(message.id, { message, audio: Buffer.from(audio), contentType });
     for (const [id, note] of this.notes) {
       if (this.notes.size <= MAX_NOTES) break;
       this.expire(id, note);
     }
   }
 
-  /** The note's audio, or null once it is no longer served. */
-  audio(messageId: string): Buffer | null {
-    return this.notes.get(messageId)?.audio ?? null;
+  /** The note's audio and its type, or null once it is no longer served. */
+  audio(messageId: string): StoredAudio | null {
+    const note = this.notes.get(messageId);
+    return note ? { audio: note.audio, contentType: note.contentType } : null;
   }
 
   /** The server stops serving the note; the message says so from then on. */

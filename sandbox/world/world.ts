@@ -37,10 +37,11 @@ interface Resettable {
 /** Everything the sandbox knows, in memory. Each store answers for one resource. */
 export class World {
   readonly accounts = new Accounts();
-  readonly sessions = new Sessions();
+  /** A revoked sign-in takes its realtime sockets and unused tickets with it. */
+  readonly sessions = new Sessions((familyId) => this.realtime.endSession(familyId));
   readonly challenges: Challenges;
   readonly devices = new Devices();
-  readonly drivers = new Drivers();
+  readonly drivers = new Drivers(() => this.now());
   readonly faults = new Faults();
   readonly faultProfiles: FaultProfiles;
   readonly requests = new RequestLog();

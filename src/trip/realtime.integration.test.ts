@@ -1,6 +1,7 @@
 /** @sandbox */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { SandboxControl } from '../../sandbox/control';
+import { maskToken } from '../../sandbox/world/requestLog';
 import { signInAs } from '@/api/testing/signIn';
 import { environment } from '@/core/environment';
 import { openWebSocket } from '@/platform/testing/nodeWebSocket';
@@ -102,7 +103,7 @@ describe('the realtime channel against the sandbox', () => {
       await waitFor(() => expect(connected).toEqual([true]), WAIT);
       expect(fetchTicket).toHaveBeenCalledTimes(2);
       const refused = (await control.requests('/realtime')).filter((logged) => logged.status === 401);
-      expect(refused.map((logged) => logged.path)).toContain(`/realtime?ticket=${encodeURIComponent(stale)}`);
+      expect(refused.map((logged) => logged.path)).toContain(`/realtime?ticket=${maskToken(stale)}`);
     } finally {
       controller.stop();
     }
