@@ -1,32 +1,30 @@
-import { isObject } from '@/core/decode';
 import type {
-  CallCandidateInit,
-  CallDescription,
   CallPeer,
   CallPeerConfiguration,
   CallRecord,
-  CallSdpType,
-  CallSessionDescription,
   CallSignalKind,
   CallStream,
   IceServerAnswer,
 } from './callTypes';
+import {
+  acceptRefusal,
+  answerLost,
+  codeOf,
+  endReasonOf,
+  isLiveRecord,
+  isUsableRecord,
+  ringTimeMs,
+  startRefusal,
+  stopTracks,
+  type CallEndReason,
+} from './call/callRules';
+import { NamedTimers } from './call/namedTimers';
+import { PeerSession } from './call/peerSession';
 import { StrayCalls } from './call/strayCalls';
 
-export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'active' | 'reconnecting' | 'ended';
+export { DEFAULT_RING_MS, endReasonOf, MIN_RING_MS, ringTimeMs, type CallEndReason } from './call/callRules';
 
-export type CallEndReason =
-  | 'hangup'
-  | 'declined'
-  | 'no_answer'
-  | 'missed'
-  | 'busy'
-  | 'unavailable'
-  | 'no_microphone'
-  | 'failed'
-  | 'connection_lost'
-  | 'cancelled'
-  | 'remote_ended';
+export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'active' | 'reconnecting' | 'ended';
 
 export interface CallState {
   phase: CallPhase;
@@ -77,9 +75,6 @@ type TimerName = 'ring' | 'connect' | 'reconnect' | 'poll';
 export const CONNECT_TIMEOUT_MS = 25_000;
 export const RECONNECT_TIMEOUT_MS = 20_000;
 export const CALL_POLL_MS = 3_000;
-export const MIN_RING_MS = 1_000;
-/** How long a call rings when its deadline cannot be read. */
-export const DEFAULT_RING_MS = 45_000;
 
 export const IDLE_CALL_STATE: CallState = Object.freeze({
   phase: 'idle',
@@ -91,99 +86,6 @@ export const IDLE_CALL_STATE: CallState = Object.freeze({
   relay: true,
 });
 
-const NO_ICE_SERVERS: IceServerAnswer = { ice_servers: [], turn: false };
-
-/** How long a call may ring from now: until its deadline, at least a second; 45 s when unreadable. */
-export function ringTimeMs(ringDeadline: unknown, now: number): number {
-  const deadline = typeof ringDeadline === 'string' ? Date.parse(ringDeadline) : NaN;
-  if (Number.isNaN(deadline)) return DEFAULT_RING_MS;
-  return Math.max(MIN_RING_MS, deadline - now);
-}
-
-/** The end reason of a call record's final status. */
-export function endReasonOf(record: CallRecord): CallEndReason {
-  switch (record.status) {
-    case 'rejected':
-      return 'declined';
-    case 'missed':
-      return 'missed';
-    case 'cancelled':
-      return record.end_reason === 'trip_ended' ? 'unavailable' : 'cancelled';
-    case 'failed':
-      return 'failed';
-    default:
-      return 'remote_ended';
-  }
-}
-
-function codeOf(error: unknown): string {
-  return isObject(error) && typeof error.code === 'string' ? error.code : '';
-}
-
-function startRefusal(error: unknown): CallEndReason {
-  const code = codeOf(error);
-  if (code === 'CALL_BUSY') return 'busy';
-  if (code === 'CALL_UNAVAILABLE') return 'unavailable';
-  return 'failed';
-}
-
-/**
- * Whether a request that failed may still have been carried out by the server: its answer was lost (no
- * answer, a time-out, a server fault) rather than refused.
- */
-function answerLost(error: unknown): boolean {
-  const code = codeOf(error);
-  const status = isObject(error) && typeof error.status === 'number' ? error.status : null;
-  // An error that carries neither is no answer at all.
-  if (status === null) return code === '';
-  return status === 0 || status === 408 || status >= 500;
-}
-
-function acceptRefusal(error: unknown): CallEndReason {
-  const code = codeOf(error);
-  if (code === 'CALL_UNAVAILABLE') return 'unavailable';
-  if (code === 'CALL_NOT_RINGING') return 'missed';
-  return 'failed';
-}
-
-/** A record the engine can follow: it names its call and its status. Anything else is dropped. */
-function isUsableRecord(record: unknown): record is CallRecord {
-  return isObject(record) && typeof record.id === 'string' && record.id !== '' && typeof record.status === 'string';
-}
-
-/** The other side's description of that kind, or none when the payload is not one. */
-function descriptionOf(payload: unknown, type: CallSdpType): CallSessionDescription | null {
-  if (!isObject(payload) || payload.type !== type || typeof payload.sdp !== 'string') return null;
-  return { type, sdp: payload.sdp };
-}
-
-/** A description a peer connection made, in the plain form that is set and sent. */
-const plain = (made: CallDescription, type: CallSdpType): CallSessionDescription => ({ type, sdp: made.sdp ?? '' });
-
-/**
- * Whether a remote candidate belongs to the ICE session of the remote description `sdp`. A candidate
- * that names a user fragment the description lacks comes from a restart whose description has not
- * arrived yet; one that names none, or met no description yet, is taken as it comes.
- */
-export function isOfRemoteSession(candidate: CallCandidateInit, sdp: string | null): boolean {
-  const fragment = candidate.usernameFragment;
-  if (typeof fragment !== 'string' || fragment === '' || sdp === null) return true;
-  return sdp.split(/\r?\n/).some((line) => line === `a=ice-ufrag:${fragment}`);
-}
-
-function stopTracks(stream: CallStream | null): void {
-  if (!stream) return;
-  for (const track of stream.getTracks()) {
-    try {
-      track.stop();
-    } catch {
-      // A track that is already gone has nothing left to release.
-    }
-  }
-}
-
-const ignore = (): void => undefined;
-
 /** Thrown inside an attempt that a newer attempt, or the end of the call, has overtaken. */
 class Abandoned extends Error {}
 
@@ -191,31 +93,26 @@ class Abandoned extends Error {}
  * The driver's side of in-app calls: one call at a time, run through its phases from the driver's
  * actions, the server's call records and the peer connection's state. Everything outside itself (the
  * server, the peer connection, the microphone, call audio, timers and the clock) comes through
- * `dependencies`.
+ * `dependencies`. The connection and its signalling belong to the call's `PeerSession`; which calls it
+ * does not hold it may end is `StrayCalls`' rule.
  */
 export class CallEngine {
   private state: CallState = IDLE_CALL_STATE;
   private readonly listeners = new Set<CallStateListener>();
-  private pendingCandidates: CallCandidateInit[] = [];
-  private readonly timers = new Map<TimerName, unknown>();
+  private readonly timers: NamedTimers<TimerName>;
+  private readonly stray = new StrayCalls();
   private mic: CallStream | null = null;
-  private peer: CallPeer | null = null;
-  private peerReady: Promise<CallPeer> | null = null;
-  /** The remote description last set on the peer, for telling which ICE session a candidate is of. */
-  private remoteSdp: string | null = null;
-  /**
-   * A new remote description is on its way (an ICE restart offer of ours awaits its answer, or an offer
-   * is being set): candidates wait for it instead of meeting the old one, where they would be lost.
-   */
-  private remotePending = false;
+  /** The connection of the call in hand; made for each call as it comes in hand, closed at its end. */
+  private session: PeerSession | null = null;
   /**
    * Counts attempts (a call placed or a call that started to ring). Work that waited keeps the number
    * it began with and, once overtaken, releases what it obtained without touching the newer state.
    */
   private attempt = 0;
-  private readonly stray = new StrayCalls();
 
-  constructor(private readonly deps: CallEngineDependencies) {}
+  constructor(private readonly deps: CallEngineDependencies) {
+    this.timers = new NamedTimers(deps);
+  }
 
   get current(): CallState {
     return this.state;
@@ -239,12 +136,12 @@ export class CallEngine {
     try {
       stream = await this.deps.getMicrophone();
     } catch {
-      if (attempt === this.attempt && this.state.phase === 'outgoing') this.finish('no_microphone');
+      if (this.isCurrent(attempt)) this.finish('no_microphone');
       return;
     }
     // A newer attempt began meanwhile: it must not meet a second call of ours on the server.
     if (attempt !== this.attempt) return stopTracks(stream);
-    if (this.state.phase === 'outgoing') {
+    if (this.busy()) {
       this.mic = stream;
       // The driver may have pressed mute while the microphone was being obtained.
       this.applyMuted();
@@ -255,26 +152,21 @@ export class CallEngine {
     try {
       call = await this.deps.api.start(rideId);
     } catch (error) {
-      // Otherwise a call the engine never heard of would ring, or stay answered, and keep the ride busy.
-      const lost = answerLost(error);
-      if (lost) this.stray.startLost(rideId, sentAt, this.deps.now());
-      if (lost || (codeOf(error) === 'CALL_BUSY' && this.stray.hasLostStart(rideId, this.deps.now()))) {
-        await this.endStrayCallOf(rideId);
-      }
-      if (attempt === this.attempt && this.state.phase === 'outgoing') this.finish(startRefusal(error));
+      await this.afterFailedStart(rideId, sentAt, error);
+      if (this.isCurrent(attempt)) this.finish(startRefusal(error));
       else this.release(stream);
       return;
     }
-    if (attempt !== this.attempt || this.state.phase !== 'outgoing' || !isUsableRecord(call)) {
+    if (!this.isCurrent(attempt) || !isUsableRecord(call)) {
       // The driver ended this attempt while the server was creating the call.
       if (isUsableRecord(call)) void this.sendEnd(call.id, 'caller_cancelled');
-      if (attempt === this.attempt && this.state.phase === 'outgoing') this.finish('failed');
+      if (this.isCurrent(attempt)) this.finish('failed');
       else this.release(stream);
       return;
     }
-    this.set({ call });
+    this.takeInHand(call);
     this.deps.audio.begin('outgoing');
-    this.timer('ring', ringTimeMs(call.ring_deadline, this.deps.now()), () => this.hangup('no_answer'));
+    this.timers.start('ring', ringTimeMs(call.ring_deadline, this.deps.now()), () => this.hangup('no_answer'));
     this.poll(attempt);
   }
 
@@ -288,17 +180,18 @@ export class CallEngine {
     // A second call while one is in hand is ignored; the server is not told.
     if (this.busy()) return;
     const attempt = ++this.attempt;
-    this.set({ phase: 'incoming', call: record, endReason: null, muted: false, speaker: false, connectedAt: null });
+    this.takeInHand(record, { phase: 'incoming', endReason: null, muted: false, speaker: false, connectedAt: null });
     this.deps.audio.begin('incoming');
-    this.timer('ring', ringTimeMs(record.ring_deadline, this.deps.now()), () => this.finish('missed'));
+    this.timers.start('ring', ringTimeMs(record.ring_deadline, this.deps.now()), () => this.finish('missed'));
     this.poll(attempt);
   }
 
   async accept(): Promise<void> {
     const ringing = this.state.call;
-    if (this.state.phase !== 'incoming' || !ringing) return;
+    const session = this.session;
+    if (this.state.phase !== 'incoming' || !ringing || !session) return;
     const attempt = this.attempt;
-    this.timer('ring', null);
+    this.timers.cancel('ring');
     this.set({ phase: 'connecting' });
 
     let stream: CallStream;
@@ -318,7 +211,7 @@ export class CallEngine {
       const answered = await this.deps.api.accept(ringing.id);
       if (!this.isCurrent(attempt)) throw new Abandoned();
       if (isUsableRecord(answered)) this.set({ call: answered });
-      await this.preparePeer();
+      await session.prepare();
       if (!this.isCurrent(attempt)) throw new Abandoned();
       this.deps.audio.connected();
       this.armConnectTimer();
@@ -359,7 +252,7 @@ export class CallEngine {
       this.set({ call: record });
       if (record.status === 'active' && this.state.phase === 'outgoing') {
         void this.beginAsCaller();
-      } else if (record.status !== 'ringing' && record.status !== 'active' && this.busy()) {
+      } else if (!isLiveRecord(record) && this.busy()) {
         this.finish(endReasonOf(record));
       }
       return;
@@ -372,34 +265,12 @@ export class CallEngine {
   }
 
   async onSignal(callId: string, kind: string, payload: unknown): Promise<void> {
-    if (this.state.call?.id !== callId || !this.busy()) return;
-    const attempt = this.attempt;
+    const session = this.session;
+    if (this.state.call?.id !== callId || !this.busy() || !session) return;
     try {
-      if (kind === 'offer') {
-        const offer = descriptionOf(payload, 'offer');
-        if (!offer) return;
-        const peer = this.peer ?? (await this.preparePeer());
-        if (!this.isCurrent(attempt)) return;
-        await this.setRemote(peer, offer);
-        const answer = plain(await peer.createAnswer(), 'answer');
-        await peer.setLocalDescription(answer);
-        if (!this.isCurrent(attempt)) return;
-        await this.deps.api.signal(callId, 'answer', answer);
-      } else if (kind === 'answer') {
-        const answer = descriptionOf(payload, 'answer');
-        const peer = this.peer;
-        if (!answer || !peer) return;
-        await this.setRemote(peer, answer);
-      } else if (kind === 'ice') {
-        if (!isObject(payload)) return;
-        const candidate = payload as CallCandidateInit;
-        const peer = this.peer;
-        if (peer?.remoteDescription && !this.remotePending && isOfRemoteSession(candidate, this.remoteSdp)) {
-          await peer.addIceCandidate(candidate);
-        } else {
-          this.pendingCandidates.push(candidate);
-        }
-      }
+      if (kind === 'offer') await session.takeOffer(payload);
+      else if (kind === 'answer') await session.takeAnswer(payload);
+      else if (kind === 'ice') await session.takeCandidate(payload);
     } catch {
       // A call that cannot connect is ended by the connect timer.
     }
@@ -426,33 +297,47 @@ export class CallEngine {
     return attempt === this.attempt && this.busy();
   }
 
-  private timer(name: TimerName, ms: number | null, callback?: () => void): void {
-    const running = this.timers.get(name);
-    if (running !== undefined) {
-      this.deps.clearTimer(running);
-      this.timers.delete(name);
-    }
-    if (ms === null || !callback) return;
-    const handle = this.deps.setTimer(() => {
-      if (this.timers.get(name) !== handle) return;
-      this.timers.delete(name);
-      callback();
-    }, ms);
-    this.timers.set(name, handle);
+  /** The call becomes the one in hand (with `changes`), with a connection of its own made when needed. */
+  private takeInHand(call: CallRecord, changes: Partial<CallState> = {}): void {
+    this.set({ ...changes, call });
+    const session: PeerSession = new PeerSession(call.id, this.deps, {
+      microphone: () => this.mic,
+      onRelay: (relay) => this.set({ relay }),
+      onConnectionState: (connectionState) => {
+        if (this.session === session) this.onConnection(connectionState);
+      },
+    });
+    this.session = session;
   }
 
   private applyMuted(): void {
     for (const track of this.mic?.getAudioTracks() ?? []) track.enabled = !this.state.muted;
   }
 
-  /** Ends the ride's live call when it is one this engine left live; its ring deadline ends it otherwise. */
-  private async endStrayCallOf(rideId: string): Promise<void> {
+  /**
+   * The connection can be made before the request that opens this wait has its answer (the other side's
+   * signals come over realtime): a call already connected has nothing left to wait for.
+   */
+  private armConnectTimer(): void {
+    if (this.state.phase === 'connecting')
+      this.timers.start('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
+  }
+
+  /**
+   * A start that got no answer may have placed a call; one refused as busy may meet the call of such an
+   * earlier start. Either is ended here when it is ours, before the attempt ends, so a second press
+   * meets a free line.
+   */
+  private async afterFailedStart(rideId: string, sentAt: number, error: unknown): Promise<void> {
+    const lost = answerLost(error);
+    if (lost) this.stray.startLost(rideId, sentAt, this.deps.now());
+    if (!lost && !(codeOf(error) === 'CALL_BUSY' && this.stray.hasLostStart(rideId, this.deps.now()))) return;
     try {
       const { call } = await this.deps.api.live(rideId);
       const reason = isUsableRecord(call) ? this.stray.claim(call, this.deps.now(), rideId) : null;
       if (call && reason !== null) await this.sendEnd(call.id, reason);
     } catch {
-      // The live check and the events that follow find it again.
+      // The live check and the events that follow find it again; its ring deadline ends it otherwise.
     }
   }
 
@@ -471,38 +356,17 @@ export class CallEngine {
     stopTracks(stream);
   }
 
-  /** Sets the other side's description, then adds the candidates that waited for it. */
-  private async setRemote(peer: CallPeer, description: CallSessionDescription): Promise<void> {
-    this.remotePending = true;
-    await peer.setRemoteDescription(description);
-    if (this.peer !== peer) return;
-    this.remotePending = false;
-    this.remoteSdp = description.sdp;
-    await this.flushCandidates();
-  }
-
-  private async flushCandidates(): Promise<void> {
-    const held = this.pendingCandidates;
-    this.pendingCandidates = [];
-    for (const candidate of held) {
-      if (!this.peer) return;
-      try {
-        await this.peer.addIceCandidate(candidate);
-      } catch {
-        // One bad candidate does not spoil the others.
-      }
-    }
-  }
-
   private async beginAsCaller(): Promise<void> {
     const attempt = this.attempt;
-    this.timer('ring', null);
+    const session = this.session;
+    if (!session) return;
+    this.timers.cancel('ring');
     this.set({ phase: 'connecting' });
     this.deps.audio.connected();
     try {
-      await this.preparePeer();
+      await session.prepare();
       if (!this.isCurrent(attempt)) return;
-      await this.sendOffer(false);
+      await session.sendOffer(false);
       if (!this.isCurrent(attempt)) return;
       this.armConnectTimer();
     } catch {
@@ -510,62 +374,11 @@ export class CallEngine {
     }
   }
 
-  /**
-   * The connection can be made before the request that opens this wait has its answer (the other side's
-   * signals come over realtime): a call already connected has nothing left to wait for.
-   */
-  private armConnectTimer(): void {
-    if (this.state.phase === 'connecting') this.timer('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
-  }
-
-  private async sendOffer(iceRestart: boolean): Promise<void> {
-    const peer = this.peer;
-    const call = this.state.call;
-    if (!peer || !call) return;
-    // The answer to a restart carries the new ICE session; the other side's new candidates wait for it.
-    if (iceRestart) this.remotePending = true;
-    const offer = plain(await peer.createOffer(iceRestart ? { iceRestart: true } : undefined), 'offer');
-    await peer.setLocalDescription(offer);
-    await this.deps.api.signal(call.id, 'offer', offer);
-  }
-
-  private preparePeer(): Promise<CallPeer> {
-    this.peerReady ??= this.createPeerConnection(this.attempt);
-    return this.peerReady;
-  }
-
-  private async createPeerConnection(attempt: number): Promise<CallPeer> {
-    const call = this.state.call;
-    if (!call) throw new Abandoned();
-    let answer: IceServerAnswer;
-    try {
-      answer = await this.deps.api.iceServers();
-    } catch {
-      answer = NO_ICE_SERVERS;
-    }
-    if (!this.isCurrent(attempt)) throw new Abandoned();
-    this.set({ relay: answer.turn === true });
-    const peer = this.deps.createPeer({ iceServers: Array.isArray(answer.ice_servers) ? answer.ice_servers : [] });
-    this.peer = peer;
-    const mic = this.mic;
-    for (const track of mic?.getTracks() ?? []) peer.addTrack(track, mic as CallStream);
-    peer.onicecandidate = (event) => {
-      const candidate = event?.candidate;
-      if (!candidate || this.peer !== peer) return;
-      const json = typeof candidate.toJSON === 'function' ? candidate.toJSON() : candidate;
-      this.deps.api.signal(call.id, 'ice', json).catch(ignore);
-    };
-    peer.onconnectionstatechange = () => {
-      if (this.peer === peer) this.onConnection(peer.connectionState);
-    };
-    return peer;
-  }
-
   private onConnection(connectionState: string): void {
     if (!this.busy()) return;
     if (connectionState === 'connected') {
-      this.timer('connect', null);
-      this.timer('reconnect', null);
+      this.timers.cancel('connect');
+      this.timers.cancel('reconnect');
       this.set({ phase: 'active', connectedAt: this.state.connectedAt ?? this.deps.now() });
       return;
     }
@@ -573,16 +386,16 @@ export class CallEngine {
     if (this.state.phase === 'active' || this.state.phase === 'reconnecting') {
       if (this.state.phase !== 'reconnecting') this.set({ phase: 'reconnecting' });
       if (!this.timers.has('reconnect')) {
-        this.timer('reconnect', RECONNECT_TIMEOUT_MS, () => this.hangup('connection_lost'));
+        this.timers.start('reconnect', RECONNECT_TIMEOUT_MS, () => this.hangup('connection_lost'));
       }
     }
     if (connectionState === 'failed' && this.state.call && this.state.call.incoming !== true) {
-      this.sendOffer(true).catch(ignore);
+      this.session?.sendOffer(true).catch(() => undefined);
     }
   }
 
   private poll(attempt: number): void {
-    this.timer('poll', CALL_POLL_MS, () => {
+    this.timers.start('poll', CALL_POLL_MS, () => {
       const call = this.state.call;
       if (!call || !this.isCurrent(attempt)) return;
       this.deps.api
@@ -598,24 +411,11 @@ export class CallEngine {
   }
 
   private finish(reason: CallEndReason): void {
-    for (const name of [...this.timers.keys()]) this.timer(name, null);
-    const peer = this.peer;
-    this.peer = null;
-    this.peerReady = null;
-    if (peer) {
-      peer.onicecandidate = null;
-      peer.onconnectionstatechange = null;
-      try {
-        peer.close();
-      } catch {
-        // Closing a connection that already failed can throw; it is gone either way.
-      }
-    }
+    this.timers.cancelAll();
+    this.session?.close();
+    this.session = null;
     stopTracks(this.mic);
     this.mic = null;
-    this.pendingCandidates = [];
-    this.remoteSdp = null;
-    this.remotePending = false;
     this.deps.audio.finish();
     this.set({ phase: 'ended', endReason: reason });
   }

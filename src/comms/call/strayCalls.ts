@@ -1,4 +1,5 @@
 import type { CallRecord } from '../callTypes';
+import { isLiveRecord as isLive } from './callRules';
 
 /** How long an engine remembers a call it may have left live at the server. */
 export const STRAY_CALL_WINDOW_MS = 60_000;
@@ -17,8 +18,6 @@ interface LostEnd {
   reason: string;
   until: number;
 }
-
-const isLive = (record: CallRecord): boolean => record.status === 'ringing' || record.status === 'active';
 
 /**
  * The one rule by which an engine ends a call it does not hold: only a call that this engine itself left
