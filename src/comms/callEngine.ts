@@ -319,8 +319,8 @@ export class CallEngine {
    * signals come over realtime): a call already connected has nothing left to wait for.
    */
   private armConnectTimer(): void {
-    if (this.state.phase === 'connecting')
-      this.timers.start('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
+    if (this.state.phase !== 'connecting') return;
+    this.timers.start('connect', CONNECT_TIMEOUT_MS, () => this.hangup('failed'));
   }
 
   /**
