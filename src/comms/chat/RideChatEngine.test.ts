@@ -149,6 +149,35 @@ describe('unread', () => {
     fakeRideEvents.message(RIDE, fakeChat.riderSays(RIDE, 'Blue umbrella'));
     expect(engine.getSnapshot().conversation.unread).toBe(2);
   });
+
+  it.each([
+    ['marks the chat read when a poll with the sheet open brings unread messages', 1, 1],
+    ['sends no read mark for a poll with the sheet open and nothing unread', 0, 0],
+  ])('%s', async (_case, said, marks) => {
+    const { engine } = makeEngine();
+    show(engine);
+    engine.openSheet();
+    await settle();
+    const before = fakeChat.calls('markRead').length;
+    // Stored, but its push never came: only the poll brings it.
+    for (let count = 0; count < said; count += 1) fakeChat.riderSays(RIDE, `message ${count}`);
+    await jest.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    await settle();
+    expect(fakeChat.calls('markRead').length - before).toBe(marks);
+    expect(engine.getSnapshot().conversation.unread).toBe(0);
+  });
+});
+
+it('asks from the newest message the polls brought, not from a newer push', async () => {
+  const { engine } = makeEngine();
+  fakeChat.riderSays(RIDE, 'one');
+  fakeChat.riderSays(RIDE, 'two');
+  show(engine);
+  await settle();
+  const [, second] = fakeChat.stored(RIDE);
+  fakeRideEvents.message(RIDE, fakeChat.riderSays(RIDE, 'three'));
+  await jest.advanceTimersByTimeAsync(CHAT_POLL_MS);
+  expect(fakeChat.calls('list').map((call) => call.args[1])).toEqual([undefined, second?.created_at]);
 });
 
 describe('a call that starts while a voice note is recorded', () => {
