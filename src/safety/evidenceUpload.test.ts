@@ -3,7 +3,7 @@ import { buildInfo } from '@/platform/buildInfo';
 import type { CameraHandle } from '@/platform/camera';
 import { FAKE_JPEG_BYTES } from '@/platform/testing/fakeCamera';
 import { fakePhotoFiles } from '@/platform/testing/fakePhotoFiles';
-import { uploadEvidencePhoto } from './evidenceUpload';
+import { EVIDENCE_PUT_TIMEOUT_MS, uploadEvidencePhoto } from './evidenceUpload';
 
 const PHOTO = 'file:///data/camera/photo-1.jpg';
 const UPLOAD_URL = 'https://evidence.nurvo.invalid/u/abc?sig=1';
@@ -126,5 +126,55 @@ describe('one evidence photo upload', () => {
     fetchSpy.mockImplementationOnce(async () => envelope(null, 500));
     await expect(uploadEvidencePhoto(camera, 'live_monitor_frame', 'r-1')).rejects.toThrow();
     expect(fakePhotoFiles.removed()).toEqual([PHOTO]);
+  });
+
+  describe('an upload address that is slow to take the bytes', () => {
+    let putAnswersAfterMs: number;
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      const answer = fetchSpy.getMockImplementation();
+      // The put answers after the given time, or fails as a browser's or the phone's client does when
+      // its signal aborts.
+      fetchSpy.mockImplementation(async (input, init: RequestInit = {}) => {
+        if (init.method !== 'PUT') return answer?.(input, init);
+        sent.push({ url: String(input), method: 'PUT', headers: {}, body: init.body });
+        return new Promise<Response>((resolve, reject) => {
+          const timer = Number.isFinite(putAnswersAfterMs)
+            ? setTimeout(() => resolve(new Response(null, { status: 200 })), putAnswersAfterMs)
+            : undefined;
+          init.signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new DOMException('Aborted', 'AbortError'));
+          });
+        });
+      });
+    });
+
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up on a put that never answers, without a message of its own, and still deletes the photo', async () => {
+      putAnswersAfterMs = Number.POSITIVE_INFINITY;
+      const outcome = uploadEvidencePhoto(camera, 'live_monitor_frame', 'r-1').then(
+        () => 'completed',
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(EVIDENCE_PUT_TIMEOUT_MS - 1);
+      expect(steps()).toEqual(['POST presign', `PUT ${UPLOAD_URL}`]);
+      await jest.advanceTimersByTimeAsync(1);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe('');
+      expect(steps()).toEqual(['POST presign', `PUT ${UPLOAD_URL}`]);
+      expect(fakePhotoFiles.has(PHOTO)).toBe(false);
+    });
+
+    it('lets a put of 20 s through to complete', async () => {
+      putAnswersAfterMs = 20_000;
+      const upload = uploadEvidencePhoto(camera, 'live_monitor_frame', 'r-1');
+      await jest.advanceTimersByTimeAsync(20_000);
+      await upload;
+      expect(steps()).toEqual(['POST presign', `PUT ${UPLOAD_URL}`, 'POST complete']);
+    });
   });
 });

@@ -11,6 +11,13 @@ export interface MeasuredPhoto {
   digest: string;
 }
 
+/**
+ * The longest the bytes may take to reach the upload address. The phone's HTTP client would wait for
+ * ever, and one stalled upload would hold back every later cabin frame of the ride; a slow one (20 s
+ * on a weak network) must still get through.
+ */
+export const EVIDENCE_PUT_TIMEOUT_MS = 30_000;
+
 const SECURE_SCHEME = /^https:\/\//i;
 const ANY_SCHEME = /^https?:\/\//i;
 
@@ -34,6 +41,28 @@ export async function takeMeasuredPhoto(camera: CameraHandle, onPath: (path: str
   return { path, sizeBytes, digest };
 }
 
+async function putBytes(url: string, bytes: Uint8Array<ArrayBuffer>): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), EVIDENCE_PUT_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': EVIDENCE_MIME_TYPE },
+      body: bytes,
+      signal: controller.signal,
+    });
+    // Only the status matters; the body is let go so the connection is freed.
+    response.body?.cancel().catch(() => undefined);
+    return response;
+  } catch (error) {
+    // A time-out carries no message of its own, so each kind of photo shows its own failure text.
+    if (controller.signal.aborted) throw new Error('');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Presign, put the bytes to the address handed out, complete. The put is a plain request: the upload
  * address carries its own authorisation, so neither the session nor the app's headers go with it.
@@ -47,13 +76,7 @@ export async function sendPhoto(type: EvidenceType, rideId: string, photo: Measu
   if (problem !== null) throw new Error(problem);
   if (slot.upload_id === null) throw new Error(t.noUploadId);
   const bytes = await photoFiles.readBytes(photo.path);
-  const response = await fetch(slot.upload_url as string, {
-    method: 'PUT',
-    headers: { 'Content-Type': EVIDENCE_MIME_TYPE },
-    body: bytes,
-  });
-  // Only the status matters; the body is let go so the connection is freed.
-  response.body?.cancel().catch(() => undefined);
+  const response = await putBytes(slot.upload_url as string, bytes);
   if (response.status < 200 || response.status > 299) throw new Error(`${t.uploadFailedPrefix}${response.status}`);
   if (live) await cctvService.completeLiveFrame(rideId, slot.upload_id, photo.sizeBytes);
   else await cctvService.completeSnapshot(rideId, slot.upload_id);
