@@ -14,11 +14,13 @@ const PHOTO_QUALITY = 0.5;
  */
 export const missingCameraSides = new Set<CameraSide>();
 
-export function CameraPreview({ side, active, style, onCamera }: CameraPreviewProps) {
+export function CameraPreview({ side, active, style, onCamera, onMissing }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
   const told = useRef(onCamera);
+  const toldMissing = useRef(onMissing);
   useEffect(() => {
     told.current = onCamera;
+    toldMissing.current = onMissing;
   });
 
   // Gone or paused, the view can take no photo.
@@ -58,6 +60,7 @@ export function CameraPreview({ side, active, style, onCamera }: CameraPreviewPr
       onMountError={() => {
         missingCameraSides.add(side);
         told.current?.(null);
+        toldMissing.current?.();
       }}
     />
   );

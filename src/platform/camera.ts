@@ -19,6 +19,8 @@ export interface CameraPreviewProps {
   style?: StyleProp<ViewStyle>;
   /** Told the handle once the view can take photos, and null when it no longer can. */
   onCamera?: (handle: CameraHandle | null) => void;
+  /** Told when the view could not open a camera of its side: the phone has none there. */
+  onMissing?: () => void;
 }
 
 export interface Cameras {
@@ -26,7 +28,7 @@ export interface Cameras {
   permission(): Promise<CameraPermission>;
   /** Asks the driver; completes with the new status. */
   requestPermission(): Promise<CameraPermission>;
-  /** Whether the phone has a camera on that side. */
+  /** Whether the phone has a camera on that side, as far as is known before a preview has tried it. */
   hasCamera(side: CameraSide): Promise<boolean>;
 }
 

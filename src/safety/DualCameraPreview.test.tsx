@@ -61,10 +61,14 @@ describe('the safety snapshot', () => {
     expect(button('Capture Safety Snapshot')).toBeEnabled();
   });
 
-  it('disables the snapshot without a rear camera', async () => {
-    fakeCamera.setSides(['front']);
+  it.each([
+    ['the phone has no rear camera', () => fakeCamera.setSides(['front'])],
+    ['the rear camera claimed by the phone fails to open', () => fakeCamera.failMount('back')],
+  ])('disables the snapshot and says so at once when %s', async (_case, script) => {
+    script();
     await show('r-1');
     expect(screen.getByText('No compatible rear camera available.')).toBeTruthy();
+    expect(screen.queryByTestId('camera-preview-back')).toBeNull();
     expect(button('Capture Safety Snapshot')).toBeDisabled();
   });
 });

@@ -47,6 +47,11 @@ export function DualCameraPreview({ rideId = null }: DualCameraPreviewProps) {
     camera.current = handle;
   }, []);
 
+  // A rear camera the phone claimed but could not open: say so now rather than show a black view.
+  const onMissing = useCallback(() => {
+    if (mounted.current) setHasRear(false);
+  }, []);
+
   const allow = async () => {
     let answer = 'denied';
     try {
@@ -100,7 +105,9 @@ export function DualCameraPreview({ rideId = null }: DualCameraPreviewProps) {
         {t.snapshotHeading}
       </Text>
       <View style={styles.viewport}>
-        {previewShown ? <CameraPreview side="back" active style={StyleSheet.absoluteFill} onCamera={onCamera} /> : null}
+        {previewShown ? (
+          <CameraPreview side="back" active style={StyleSheet.absoluteFill} onCamera={onCamera} onMissing={onMissing} />
+        ) : null}
         {viewport}
         {working && hasRear !== false ? <ActivityIndicator aria-hidden size="large" color={palette.white} /> : null}
       </View>

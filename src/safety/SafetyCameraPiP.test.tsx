@@ -77,12 +77,16 @@ describe('the in-cabin safety camera', () => {
     expect(screen.getByText('Camera permission required for in-cabin safety recording.')).toBeTruthy();
   });
 
-  it('shows the permission text without a front camera', async () => {
-    fakeCamera.setSides(['back']);
+  it.each([
+    ['the phone has no front camera', () => fakeCamera.setSides(['back'])],
+    ['the front camera claimed by the phone fails to open', () => fakeCamera.failMount('front')],
+  ])('shows the permission text at once when %s', async (_case, script) => {
+    script();
     await show();
+    expect(screen.getByText('Camera permission required for in-cabin safety recording.')).toBeTruthy();
+    expect(screen.queryByTestId('camera-preview-front')).toBeNull();
     await advance(12_000);
     expect(upload).not.toHaveBeenCalled();
-    expect(screen.getByText('Camera permission required for in-cabin safety recording.')).toBeTruthy();
   });
 
   it.each([

@@ -103,6 +103,11 @@ export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
     if (handle !== null && run.current?.firstPending) run.current.capture();
   }, []);
 
+  // A front camera the phone claimed but could not open is gone at once, not only on the next ride.
+  const onMissing = useCallback(() => {
+    if (mounted.current) setHasFront(false);
+  }, []);
+
   if (!active) return null;
 
   return (
@@ -117,7 +122,7 @@ export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
           )}
         </View>
         {granted && hasFront ? (
-          <CameraPreview side="front" active={live} style={styles.preview} onCamera={onCamera} />
+          <CameraPreview side="front" active={live} style={styles.preview} onCamera={onCamera} onMissing={onMissing} />
         ) : (
           <Text style={styles.note}>{t.pipPermission}</Text>
         )}

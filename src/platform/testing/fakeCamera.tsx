@@ -11,6 +11,8 @@ export const FAKE_JPEG_BYTES = Uint8Array.from([
 let permission: CameraPermission = 'granted';
 let answer: CameraPermission = 'granted';
 let sides = new Set<CameraSide>(['front', 'back']);
+/** Sides that the phone claims until a preview tries to open them. */
+let failingMounts = new Set<CameraSide>();
 let requests = 0;
 let taken: { side: CameraSide; path: string }[] = [];
 let photoFailure: Error | null = null;
@@ -42,13 +44,23 @@ function handleFor(side: CameraSide): CameraHandle {
   };
 }
 
-/** A view standing for the preview; it hands out its handle while active, as the real one does once ready. */
-export function CameraPreview({ side, active, style, onCamera }: CameraPreviewProps) {
+/**
+ * A view standing for the preview; it hands out its handle while active, as the real one does once
+ * ready, or, for a side that fails to mount, tells that the side is missing from then on.
+ */
+export function CameraPreview({ side, active, style, onCamera, onMissing }: CameraPreviewProps) {
   const told = useRef(onCamera);
+  const toldMissing = useRef(onMissing);
   useEffect(() => {
     told.current = onCamera;
+    toldMissing.current = onMissing;
   });
   useEffect(() => {
+    if (failingMounts.has(side)) {
+      sides.delete(side);
+      toldMissing.current?.();
+      return;
+    }
     if (!active) return;
     live.set(side, (live.get(side) ?? 0) + 1);
     told.current?.(handleFor(side));
@@ -65,6 +77,7 @@ export const fakeCamera = {
     permission = 'granted';
     answer = 'granted';
     sides = new Set(['front', 'back']);
+    failingMounts = new Set();
     requests = 0;
     taken = [];
     photoFailure = null;
@@ -81,6 +94,10 @@ export const fakeCamera = {
   },
   setSides(available: readonly CameraSide[]): void {
     sides = new Set(available);
+  },
+  /** The phone claims a camera on the side, but its preview fails to mount (and it is missing from then on). */
+  failMount(side: CameraSide): void {
+    failingMounts.add(side);
   },
   failPhotos(error: Error | null = new Error('The camera took no photo.')): void {
     photoFailure = error;
