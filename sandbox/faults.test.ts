@@ -23,6 +23,18 @@ describe('fault injection', () => {
     expect(response.envelope.error).toMatchObject({ code: 'RATE_LIMITED', message: 'Slow down' });
   });
 
+  it.each([
+    [500, 'INTERNAL_ERROR', 'Something went wrong at Nurvo. Try again.'],
+    [502, 'BAD_GATEWAY', 'Nurvo is busy right now. Try again.'],
+    [503, 'SERVICE_UNAVAILABLE', 'Nurvo is not available right now. Try again shortly.'],
+    [504, 'GATEWAY_TIMEOUT', 'Nurvo is busy right now. Try again.'],
+  ])('words a bare %i for the driver, as a real service does', async (status, code, message) => {
+    await world.control().fault({ path: '/mobile/config', status });
+    const response = await world.api().call('GET', CONFIG);
+    expect(response.status).toBe(status);
+    expect(response.envelope.error).toMatchObject({ code, message });
+  });
+
   it('hits only the method and path it names, with * for one segment', async () => {
     await world.control().fault({ path: '/devices/*', method: 'delete', status: 500 });
     await world.control().fault({ path: '/mobile/config', method: 'POST', status: 500 });

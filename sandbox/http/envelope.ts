@@ -60,18 +60,19 @@ export function failureReply(failure: ApiFailure, requestId: string): Reply {
   };
 }
 
+// Worded for the driver, as a real service's gateway and error pages are: the app shows them unchanged.
 const CODE_BY_STATUS: Record<number, [string, string]> = {
   400: ['VALIDATION_ERROR', 'The request is not valid.'],
   401: ['UNAUTHORIZED', SESSION_ENDED],
   403: ['FORBIDDEN', NOT_A_DRIVER],
-  404: ['NOT_FOUND', 'Nothing is here.'],
-  409: ['CONFLICT', 'The request conflicts with the current state.'],
+  404: ['NOT_FOUND', 'That could not be found. Refresh and try again.'],
+  409: ['CONFLICT', 'That cannot be done right now. Refresh and try again.'],
   422: ['VALIDATION_ERROR', 'The request is not valid.'],
-  429: ['RATE_LIMITED', 'Too many requests. Try again later.'],
-  500: ['INTERNAL_ERROR', 'Something went wrong on our side.'],
-  502: ['BAD_GATEWAY', 'An upstream service failed.'],
-  503: ['SERVICE_UNAVAILABLE', 'The service is temporarily unavailable.'],
-  504: ['GATEWAY_TIMEOUT', 'An upstream service timed out.'],
+  429: ['RATE_LIMITED', 'Too many requests. Wait a moment, then try again.'],
+  500: ['INTERNAL_ERROR', 'Something went wrong at Nurvo. Try again.'],
+  502: ['BAD_GATEWAY', 'Nurvo is busy right now. Try again.'],
+  503: ['SERVICE_UNAVAILABLE', 'Nurvo is not available right now. Try again shortly.'],
+  504: ['GATEWAY_TIMEOUT', 'Nurvo is busy right now. Try again.'],
 };
 
 /** The code and message a real server would most plausibly send with a bare status. */

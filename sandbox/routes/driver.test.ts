@@ -124,6 +124,103 @@ describe('going available', () => {
   });
 });
 
+describe('going available during a ride', () => {
+  async function onRide(): Promise<{ token: string; rideId: string }> {
+    const token = await tokenFor('taxi@nurvo.test');
+    await world.api().call('POST', '/driver/availability', { token, body: { status: 'available' } });
+    const { offer } = await world.control().createOffer('taxi@nurvo.test');
+    const accepted = await world.api().call('POST', `/driver/offers/${encodeURIComponent(offer.id)}/accept`, { token });
+    return { token, rideId: (accepted.envelope.data as { ride: { id: string } }).ride.id };
+  }
+
+  it('refuses "available" with ON_RIDE, so no offer comes over the ride', async () => {
+    const { token } = await onRide();
+    const refused = await world.api().call('POST', '/driver/availability', { token, body: { status: 'available' } });
+    expect(refused.status).toBe(409);
+    expect(refused.envelope.error).toMatchObject({
+      code: 'ON_RIDE',
+      message: 'Finish your current ride before you go available.',
+    });
+    expect((await world.control().driver('taxi@nurvo.test')).availability).toBe('on_trip');
+  });
+
+  it.each(['paused', 'offline'])('takes "%s", which holds once the ride is over', async (status) => {
+    const { token, rideId } = await onRide();
+    const answer = await world.api().call('POST', '/driver/availability', { token, body: { status } });
+    expect(answer.envelope.data).toEqual({ availability: status });
+    const path = `/driver/rides/${encodeURIComponent(rideId)}/cancel`;
+    await world.api().call('POST', path, { token, body: { reason: 'passenger_no_show' } });
+    expect(await world.control().driver('taxi@nurvo.test')).toMatchObject({
+      availability: status,
+      current_ride_id: null,
+    });
+  });
+});
+
+describe('signing out', () => {
+  const TAXI = 'taxi@nurvo.test';
+
+  async function availableWithOffer(api = world.api()) {
+    const record = await api.signIn(world.control(), TAXI);
+    await api.call('POST', '/driver/availability', { token: record.access_token, body: { status: 'available' } });
+    const { offer } = await world.control().createOffer(TAXI);
+    return { record, offerId: offer.id };
+  }
+
+  const endings: [string, (record: { access_token: string; refresh_token: string }) => Promise<unknown>][] = [
+    ['signing out', (record) => world.api().call('POST', '/auth/logout', { token: record.access_token })],
+    ['a revocation from the control surface', () => world.control().revoke(TAXI)],
+    [
+      'removing the phone',
+      async (record) => {
+        const token = record.access_token;
+        await world.api().call('POST', '/devices/register', { token, body: REGISTRATION });
+        const listed = (await world.api().call('GET', '/devices', { token })).envelope.data as {
+          id: string;
+          device_id: string;
+        }[];
+        const own = listed.find((installation) => installation.device_id === REGISTRATION.device_id);
+        return world.api().call('DELETE', `/devices/${encodeURIComponent(own?.id ?? '')}`, { token });
+      },
+    ],
+    [
+      'a spent refresh token coming back',
+      async (record) => {
+        await fetch(`${world.sandbox().url}/sandbox/refresh-grace`, { method: 'POST', body: '{"seconds":0}' });
+        const refresh = { body: { refresh_token: record.refresh_token } };
+        await world.api().call('POST', '/auth/refresh', refresh);
+        return world.api().call('POST', '/auth/refresh', refresh);
+      },
+    ],
+  ];
+
+  it.each(endings)('ends the shift when %s ends the last sign-in: offline, offer withdrawn', async (_, end) => {
+    const { record, offerId } = await availableWithOffer();
+    await end(record);
+    const driver = await world.control().driver(TAXI);
+    expect(driver).toMatchObject({ availability: 'offline', reported_availability: 'offline', current_offer: null });
+    const offers = await world.control().offers();
+    expect(offers.find((entry) => entry.offer.id === offerId)?.outcome).toBe('withdrawn');
+  });
+
+  it('keeps the driver available while another sign-in of the account is still live', async () => {
+    const otherPhone = new ApiClient(world.sandbox().apiUrl, 'install-other');
+    const { record } = await availableWithOffer();
+    await otherPhone.signIn(world.control(), TAXI);
+    await world.api().call('POST', '/auth/logout', { token: record.access_token });
+    expect((await world.control().driver(TAXI)).reported_availability).toBe('offered');
+  });
+
+  it('leaves a ride under way with the driver', async () => {
+    const { record, offerId } = await availableWithOffer();
+    const token = record.access_token;
+    const accepted = await world.api().call('POST', `/driver/offers/${encodeURIComponent(offerId)}/accept`, { token });
+    const rideId = (accepted.envelope.data as { ride: { id: string } }).ride.id;
+    await world.control().revoke(TAXI);
+    expect(await world.control().driver(TAXI)).toMatchObject({ availability: 'offline', current_ride_id: rideId });
+  });
+});
+
 describe('shift traffic', () => {
   it('counts heartbeats per driver', async () => {
     const token = await tokenFor('taxi@nurvo.test');

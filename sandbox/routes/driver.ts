@@ -41,6 +41,11 @@ function setAvailability(ctx: AuthedContext): Answer {
   const { account } = ctx;
   const state = ctx.world.drivers.state(account.id);
   if (status === 'available') {
+    // Offers would stack on top of the ride; pausing or going offline during a ride only decides what
+    // follows it.
+    if (state.current_ride_id !== null) {
+      throw new ApiFailure(409, 'ON_RIDE', 'Finish your current ride before you go available.');
+    }
     const inspection = ctx.world.drivers.inspection(account.id);
     if (inspection.can_go_available !== true) {
       throw new ApiFailure(

@@ -44,8 +44,11 @@ export class Sessions {
   /** Set from the control surface; back to the default on reset. */
   refreshGraceMs = REFRESH_REUSE_GRACE_MS;
 
-  /** `ended` hears of every sign-in (session family) that a revocation ends, so its realtime sockets go too. */
-  constructor(private readonly ended: (familyId: string) => void = () => {}) {}
+  /**
+   * `ended` hears of every sign-in (session family) that a revocation ends, with its account, so its
+   * realtime sockets go too and an account left without a sign-in goes off shift.
+   */
+  constructor(private readonly ended: (familyId: string, accountId: string) => void = () => {}) {}
 
   reset(): void {
     this.sessions = [];
@@ -105,12 +108,19 @@ export class Sessions {
 
   revoke(session: Session): void {
     session.revoked = true;
-    this.ended(session.familyId);
+    this.ended(session.familyId, session.accountId);
   }
 
   private revokeFamily(familyId: string): void {
-    for (const session of this.sessions) if (session.familyId === familyId) session.revoked = true;
-    this.ended(familyId);
+    const family = this.sessions.filter((session) => session.familyId === familyId);
+    for (const session of family) session.revoked = true;
+    const accountId = family[0]?.accountId;
+    if (accountId !== undefined) this.ended(familyId, accountId);
+  }
+
+  /** Whether any sign-in of the account can still be used or renewed. */
+  isSignedIn(accountId: string): boolean {
+    return this.live(accountId).length > 0;
   }
 
   private live(accountId: string): Session[] {

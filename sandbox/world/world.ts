@@ -37,8 +37,14 @@ interface Resettable {
 /** Everything the sandbox knows, in memory. Each store answers for one resource. */
 export class World {
   readonly accounts = new Accounts();
-  /** A revoked sign-in takes its realtime sockets and unused tickets with it. */
-  readonly sessions = new Sessions((familyId) => this.realtime.endSession(familyId));
+  /**
+   * A revoked sign-in takes its realtime sockets and unused tickets with it; the account's last one
+   * takes the driver off shift too.
+   */
+  readonly sessions = new Sessions((familyId, accountId) => {
+    this.realtime.endSession(familyId);
+    if (!this.sessions.isSignedIn(accountId)) this.takeOffShift(accountId);
+  });
   readonly challenges: Challenges;
   readonly devices = new Devices();
   readonly drivers = new Drivers(() => this.now());
@@ -72,6 +78,22 @@ export class World {
 
   now(): number {
     return Date.now();
+  }
+
+  /**
+   * A driver whose last sign-in ended (signed out, revoked, phone removed) can no longer answer
+   * offers, so dispatch stops counting them as on shift: offline, the waiting offer withdrawn, out
+   * of any gate queue. A ride already under way stays theirs.
+   */
+  private takeOffShift(accountId: string): void {
+    const state = this.drivers.state(accountId);
+    state.availability = 'offline';
+    state.current_offer = null;
+    const now = this.now();
+    for (const entry of this.offers.openOf(accountId)) {
+      this.offers.close(entry, Date.parse(entry.offer.expires_at) <= now ? 'expired' : 'withdrawn', now);
+    }
+    this.gates.leave(accountId);
   }
 
   /** Back to the seed world. */
