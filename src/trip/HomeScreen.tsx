@@ -21,7 +21,7 @@ import { Metric } from './home/Metric';
 import { NavChip } from './home/NavChip';
 import { isAvailabilityRequest, useAvailabilityChange } from './home/useAvailabilityChange';
 import { useShiftWork } from './home/useShiftWork';
-import { useInspectionQuery, type InspectionStatus } from './inspectionQuery';
+import { mayGoAvailable, useInspectionQuery, type InspectionStatus } from './inspectionQuery';
 import { locationPublishIntervalMs, publishModeFor } from './location';
 import { useOfferQuery } from './offerQuery';
 import { useDriverRealtime } from './realtime';
@@ -37,9 +37,9 @@ const CHIP_ROUTES = ['Earnings', 'Trips', 'Inbox', 'Zones', 'Support', 'Profile'
 /** The screens Home opens; none of them takes parameters. */
 export type HomeRoute = (typeof CHIP_ROUTES)[number] | MiniRoute;
 
-const GENERAL_EDGES: readonly Edge[] = ['top', 'left', 'right'];
+const GENERAL_EDGES: readonly Edge[] = ['top', 'left', 'right', 'bottom'];
 // The mini dashboard runs up behind the status bar and pads its own content.
-const MINI_EDGES: readonly Edge[] = ['left', 'right'];
+const MINI_EDGES: readonly Edge[] = ['left', 'right', 'bottom'];
 
 const ignore = (): void => undefined;
 
@@ -67,7 +67,7 @@ export function HomeScreen() {
 
   const inspectionQuery = useInspectionQuery(foreground);
   const inspection = inspectionQuery.data;
-  const canGoAvailable = inspection?.can_go_available === true;
+  const canGoAvailable = mayGoAvailable(inspectionQuery);
 
   const nudge = useDriverDataNudge();
   const { connected } = useDriverRealtime(onShift && foreground, nudge);
@@ -180,7 +180,7 @@ export function HomeScreen() {
     />
   );
   if (environment.miniOnly) {
-    const blockedReason = inspection && !canGoAvailable ? inspection.next_action : undefined;
+    const blockedReason = inspection?.can_go_available === true ? undefined : inspection?.next_action;
     return (
       <SafeAreaView edges={edges} style={styles.screen}>
         <ScrollView contentContainerStyle={styles.miniColumn} refreshControl={refreshControl}>

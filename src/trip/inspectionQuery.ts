@@ -31,6 +31,14 @@ export function decodeInspectionStatus(raw: unknown): InspectionStatus {
   });
 }
 
+/**
+ * Whether the driver may go available now: only a status that stands and says true. After a failed
+ * refresh the last answer is still kept for what else it shows, but it no longer allows going available.
+ */
+export function mayGoAvailable(query: { data?: InspectionStatus; isError: boolean }): boolean {
+  return !query.isError && query.data?.can_go_available === true;
+}
+
 export function useInspectionQuery(foreground = true) {
   return useQuery({
     queryKey: inspectionKey,
