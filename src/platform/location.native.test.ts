@@ -215,9 +215,29 @@ describe('NurvoShift on the phone', () => {
     await shiftPlatform.nurvoShift()?.start('Title', 'Body');
     expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(taskName, {
       accuracy: Location.Accuracy.High,
-      distanceInterval: 5,
+      timeInterval: 2_000,
+      distanceInterval: 0,
       foregroundService: { notificationTitle: 'Title', notificationBody: 'Body', killServiceOnDestroy: true },
     });
+  });
+
+  it.each([
+    ['readings', { data: { locations: [expoLocation(16.8)] }, error: null }],
+    ['an error', { data: null, error: { code: 0, message: 'failed' } }],
+  ])('a task event with %s completes only once the shift’s work for it has', async (_case, body) => {
+    let finish!: () => void;
+    const listener = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const unsubscribe = shiftPlatform.onTaskEvent(listener);
+    let completed = false;
+    const event = shiftTask(body).then(() => (completed = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(completed).toBe(false);
+    finish();
+    await event;
+    unsubscribe();
+    await shiftTask(body);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -16,6 +16,12 @@ export interface ShiftPlatform {
   androidApiLevel(): number | null;
   /** Asks for POST_NOTIFICATIONS and gives the platform's answer. */
   requestNotificationPermission(): Promise<string>;
+  /**
+   * Hears each event of the running component's background task, in the foreground and in the
+   * background alike. The task waits for the listener's work before it hands the app back to the
+   * system, so that work may send requests and count on their time-outs. Gives the unsubscribe.
+   */
+  onTaskEvent(listener: () => Promise<void>): () => void;
 }
 
 export declare const shiftPlatform: ShiftPlatform;

@@ -5,4 +5,5 @@ export const shiftPlatform: ShiftPlatform = {
   nurvoShift: () => null,
   androidApiLevel: () => null,
   requestNotificationPermission: async () => 'unavailable',
+  onTaskEvent: () => () => undefined,
 };

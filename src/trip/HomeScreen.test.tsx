@@ -380,12 +380,9 @@ describe('publishing the position', () => {
       { enableHighAccuracy: false, distanceFilter: 50 },
     ]);
     expect(fakeLocation.activeWatchCount()).toBe(1);
-    expect(
-      fakeNurvoShift
-        .calls()
-        .slice(before)
-        .map((call) => call.op),
-    ).toEqual(['stop', 'notificationPermission', 'start']);
+    // Background tracking belongs to the shift, not to the watch: it runs on untouched.
+    expect(fakeNurvoShift.calls().slice(before)).toEqual([]);
+    expect(fakeNurvoShift.isRunning()).toBe(true);
     act(() => fakeLocation.emit({ lat: 16.9 }));
     await settle();
     expect(reports().map((report) => (report as { lat: number }).lat)).toEqual([16.8, 16.9]);

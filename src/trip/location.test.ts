@@ -7,6 +7,7 @@ import {
   locationReport,
   type PositionSample,
   startShiftTracking,
+  stopLeftoverShiftTracking,
   stopShiftTracking,
   watchPosition,
 } from './location';
@@ -205,6 +206,32 @@ describe('shift tracking', () => {
     fakeNurvoShift.setPresent(false);
     await expect(stopShiftTracking()).resolves.toBeUndefined();
     expect(fakeNurvoShift.calls()).toEqual([]);
+  });
+
+  it('runs a start asked for while a stop is under way after that stop, so tracking ends on', async () => {
+    const release = fakeNurvoShift.holdNextStop();
+    const stopped = stopShiftTracking();
+    const started = startShiftTracking();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fakeNurvoShift.calls().map((call) => call.op)).toEqual(['stop']);
+    release();
+    await Promise.all([stopped, started]);
+    expect(fakeNurvoShift.isRunning()).toBe(true);
+  });
+
+  it('goes on with the next call after one that failed', async () => {
+    fakeNurvoShift.failNextStart(new Error('Location services are off.'));
+    const refused = startShiftTracking();
+    const retried = startShiftTracking();
+    await expect(refused).rejects.toThrow('Location services are off.');
+    await expect(retried).resolves.toBeUndefined();
+    expect(fakeNurvoShift.isRunning()).toBe(true);
+  });
+
+  it('leaves alone, as no leftover, the tracking that this run of the app started', async () => {
+    await startShiftTracking();
+    await stopLeftoverShiftTracking();
+    expect(fakeNurvoShift.isRunning()).toBe(true);
   });
 
   it('stop ends a running shift and passes on its failure', async () => {

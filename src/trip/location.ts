@@ -107,19 +107,51 @@ export async function watchPosition(
   };
 }
 
+// Start and stop of the one background task run one after another, in the order they were asked
+// for: two under way at once could end with the stop landing last and tracking off unannounced.
+let trackingQueue: Promise<unknown> = Promise.resolve();
+let startedInThisProcess = false;
+
+function inTrackingQueue(work: () => Promise<void>): Promise<void> {
+  const done = trackingQueue.then(work);
+  trackingQueue = done.catch(() => undefined);
+  return done;
+}
+
 /** Starts NurvoShift so the position keeps going out while the app is in the background. */
-export async function startShiftTracking(): Promise<void> {
-  const shift = shiftPlatform.nurvoShift();
-  if (!shift) throw new Error(t.shiftUnavailable);
-  const apiLevel = shiftPlatform.androidApiLevel();
-  if (apiLevel !== null && apiLevel >= NOTIFICATION_CONSENT_API_LEVEL) {
-    // The shift runs whatever the answer; without consent Android only hides its notification.
-    await shiftPlatform.requestNotificationPermission().catch(() => undefined);
-  }
-  await shift.start(t.shiftNotificationTitle, t.shiftNotificationText);
+export function startShiftTracking(): Promise<void> {
+  return inTrackingQueue(async () => {
+    const shift = shiftPlatform.nurvoShift();
+    if (!shift) throw new Error(t.shiftUnavailable);
+    startedInThisProcess = true;
+    const apiLevel = shiftPlatform.androidApiLevel();
+    if (apiLevel !== null && apiLevel >= NOTIFICATION_CONSENT_API_LEVEL) {
+      // The shift runs whatever the answer; without consent Android only hides its notification.
+      await shiftPlatform.requestNotificationPermission().catch(() => undefined);
+    }
+    await shift.start(t.shiftNotificationTitle, t.shiftNotificationText);
+  });
 }
 
 /** Stops NurvoShift; a build without it has nothing to stop. */
-export async function stopShiftTracking(): Promise<void> {
-  await shiftPlatform.nurvoShift()?.stop();
+export function stopShiftTracking(): Promise<void> {
+  return inTrackingQueue(async () => {
+    await shiftPlatform.nurvoShift()?.stop();
+  });
+}
+
+/**
+ * The phone brings a saved background task back when the app starts, notification and precise GPS
+ * included, whether or not the driver is still on shift. Stops such a task unless this process has
+ * started tracking itself; a shift that is on starts its own once its watch is up.
+ */
+export function stopLeftoverShiftTracking(): Promise<void> {
+  return inTrackingQueue(async () => {
+    if (!startedInThisProcess) await shiftPlatform.nurvoShift()?.stop();
+  });
+}
+
+/** Hears each event of the shift's background task; the task waits for the listener's work. */
+export function onShiftTaskEvent(listener: () => Promise<void>): () => void {
+  return shiftPlatform.onTaskEvent(listener);
 }

@@ -1,3 +1,5 @@
+import { appState } from '../appState';
+import { createDistanceFilter } from '../geoDistance';
 import type {
   FixOptions,
   LocationPermissionAnswer,
@@ -7,12 +9,14 @@ import type {
   RawLocation,
   WatchOptions,
 } from '../location';
+import { subscribeShiftLocations } from '../shiftLocationFeed';
 
 interface FakeWatch {
   options: WatchOptions;
   onLocation: (reading: RawLocation) => void;
   onError: (error: LocationWatchError) => void;
   active: boolean;
+  stop: () => void;
 }
 
 /** A still driver in downtown Yangon: what a fix answers until a test says otherwise. */
@@ -49,11 +53,27 @@ export const locationService: LocationService = {
   },
   watch: async (options, onLocation, onError) => {
     if (watchStartFailures.length > 0) throw watchStartFailures.shift();
-    const watch: FakeWatch = { options, onLocation, onError, active: true };
-    watches.push(watch);
-    return () => {
-      watch.active = false;
+    // As on the phone: away from the screen the watch hears the shift task's readings, past its own
+    // distance filter measured from the last reading it delivered.
+    const filter = createDistanceFilter(options.distanceFilter);
+    const stopBackground = subscribeShiftLocations((reading) => {
+      if (!appState.isForeground() && filter.accept(reading)) onLocation(reading);
+    });
+    const watch: FakeWatch = {
+      options,
+      onLocation: (reading) => {
+        filter.note(reading);
+        onLocation(reading);
+      },
+      onError,
+      active: true,
+      stop: () => {
+        watch.active = false;
+        stopBackground();
+      },
     };
+    watches.push(watch);
+    return () => watch.stop();
   },
 };
 
@@ -68,6 +88,7 @@ export const fakeLocation = {
     watchStartFailures.length = 0;
     permissionRequests.length = 0;
     fixRequests.length = 0;
+    watches.forEach((w) => w.stop());
     watches.length = 0;
   },
   /** Every later permission request answers this. */

@@ -44,8 +44,7 @@ function harness(intervalMs = 8_000) {
       onError = error;
       return watch.promise;
     }),
-    startShiftTracking: jest.fn(() => Promise.resolve()),
-    stopShiftTracking: jest.fn(() => Promise.resolve()),
+    onWatching: jest.fn(),
     shouldPublish: shouldPublishLocation,
     report: jest.fn(() => Promise.resolve()),
     now: () => clock,
@@ -76,18 +75,17 @@ describe('a publishing run', () => {
     h.sample(107_999);
     h.sample(108_000);
     expect(h.deps.report).toHaveBeenCalledTimes(2);
-    expect(h.deps.startShiftTracking).toHaveBeenCalledTimes(1);
+    expect(h.deps.onWatching).toHaveBeenCalledTimes(1);
   });
 
-  it('stops a watch that starts after the run has ended, and starts no shift tracking', async () => {
+  it('stops a watch that starts after the run has ended, and asks for no shift tracking', async () => {
     const h = harness();
     h.run.start();
     h.run.end();
-    expect(h.deps.stopShiftTracking).toHaveBeenCalledTimes(1);
     h.watch.resolve(h.stopWatch);
     await flush();
     expect(h.stopWatch).toHaveBeenCalledTimes(1);
-    expect(h.deps.startShiftTracking).not.toHaveBeenCalled();
+    expect(h.deps.onWatching).not.toHaveBeenCalled();
   });
 
   it('reports a watch that cannot start, and starts no shift tracking', async () => {
@@ -96,16 +94,27 @@ describe('a publishing run', () => {
     h.watch.reject(new Error('Location permission was not granted.'));
     await flush();
     expect(h.problems).toEqual(['Location permission was not granted.']);
-    expect(h.deps.startShiftTracking).not.toHaveBeenCalled();
+    expect(h.deps.onWatching).not.toHaveBeenCalled();
   });
 
-  it('adds the background warning to a shift tracking failure', async () => {
+  it('is settled only when every report under way has been answered or has failed', async () => {
     const h = harness();
-    jest.mocked(h.deps.startShiftTracking).mockRejectedValueOnce(new Error('The service would not start.'));
     h.run.start();
     h.watch.resolve(h.stopWatch);
     await flush();
-    expect(h.problems).toEqual(['The service would not start. Location stops while Nurvo is in the background.']);
+    const first = deferred<void>();
+    const second = deferred<void>();
+    jest.mocked(h.deps.report).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    h.sample(100_000);
+    h.sample(110_000);
+    let settled = false;
+    void h.run.settled().then(() => (settled = true));
+    first.resolve();
+    await flush();
+    expect(settled).toBe(false);
+    second.reject(new Error('offline'));
+    await flush();
+    expect(settled).toBe(true);
   });
 
   it('clears the problem on each sample and shows a report that did not go out', async () => {
@@ -124,7 +133,7 @@ describe('a publishing run', () => {
     ]);
   });
 
-  it('ends once: stops its watch and shift tracking, and ignores what arrives afterwards', async () => {
+  it('ends once: stops its watch and ignores what arrives afterwards', async () => {
     const h = harness();
     h.run.start();
     h.watch.resolve(h.stopWatch);
@@ -139,17 +148,7 @@ describe('a publishing run', () => {
     h.sample(200_000);
     await flush();
     expect(h.stopWatch).toHaveBeenCalledTimes(1);
-    expect(h.deps.stopShiftTracking).toHaveBeenCalledTimes(1);
     expect(h.deps.report).toHaveBeenCalledTimes(1);
     expect(h.problems).toEqual([null]);
-  });
-
-  it('ignores a failing stop of shift tracking', async () => {
-    const h = harness();
-    jest.mocked(h.deps.stopShiftTracking).mockRejectedValueOnce(new Error('not running'));
-    h.run.start();
-    h.run.end();
-    await flush();
-    expect(h.problems).toEqual([]);
   });
 });

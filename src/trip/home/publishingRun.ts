@@ -2,7 +2,6 @@ import { messageOf } from '@/api/apiError';
 import type { PositionSample, PublishMode } from '../location';
 
 export const REPORT_NOT_SENT = 'Your position could not be sent to Nurvo. Check your data connection.';
-export const BACKGROUND_TRACKING_SUFFIX = ' Location stops while Nurvo is in the background.';
 
 /** What a run needs from the phone and the server; passed in so tests drive each step. */
 export interface PublishingDeps {
@@ -11,8 +10,8 @@ export interface PublishingDeps {
     onError: (text: string) => void,
     mode: PublishMode,
   ): Promise<() => void>;
-  startShiftTracking(): Promise<void>;
-  stopShiftTracking(): Promise<void>;
+  /** The watch is up, so the location permission is granted: background tracking may start. */
+  onWatching(): void;
   shouldPublish(lastPublishedAt: number, now: number, intervalMs: number): boolean;
   report(sample: PositionSample): Promise<unknown>;
   now(): number;
@@ -23,15 +22,16 @@ export interface PublishingDeps {
 const ignore = (): void => undefined;
 
 /**
- * One position-publishing run of a shift: a watch in one publish mode, its reports at most once per
- * interval, and background shift tracking once the watch is up. A run is started once and ended
- * once; what arrives after its end (a late watch, a late failure) changes nothing.
+ * One position-publishing run of a shift: a watch in one publish mode and its reports at most once
+ * per interval. A run is started once and ended once; what arrives after its end (a late watch, a
+ * late failure) changes nothing.
  */
 export class PublishingRun {
   private ended = false;
   private started = false;
   private lastPublishedAt = 0;
   private stopWatch: (() => void) | null = null;
+  private readonly sending = new Set<Promise<void>>();
 
   constructor(
     readonly mode: PublishMode,
@@ -52,11 +52,15 @@ export class PublishingRun {
     this.ended = true;
     this.stopWatch?.();
     this.stopWatch = null;
-    this.deps.stopShiftTracking().catch(ignore);
   }
 
   get isEnded(): boolean {
     return this.ended;
+  }
+
+  /** Completes when every report under way has been answered or has failed. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.sending]);
   }
 
   private readonly onSample = (sample: PositionSample): void => {
@@ -65,9 +69,11 @@ export class PublishingRun {
     const now = this.deps.now();
     if (!this.deps.shouldPublish(this.lastPublishedAt, now, this.intervalMs)) return;
     this.lastPublishedAt = now;
-    this.deps.report(sample).catch(() => {
+    const sent = this.deps.report(sample).then(ignore, () => {
       if (!this.ended) this.deps.onProblem(REPORT_NOT_SENT);
     });
+    this.sending.add(sent);
+    void sent.finally(() => this.sending.delete(sent));
   };
 
   private readonly onWatchError = (text: string): void => {
@@ -81,8 +87,6 @@ export class PublishingRun {
       return;
     }
     this.stopWatch = stop;
-    this.deps.startShiftTracking().catch((error: unknown) => {
-      if (!this.ended) this.deps.onProblem(`${messageOf(error)}${BACKGROUND_TRACKING_SUFFIX}`);
-    });
+    this.deps.onWatching();
   };
 }
