@@ -85,11 +85,27 @@ describe('normalising a reading', () => {
     });
   });
 
-  it('stamps the fix time in UTC with milliseconds and keeps the mock flag', () => {
-    const sample = sampleFromWatch(reading({ mocked: true }), NOW);
-    expect(sample).toMatchObject({ lat: 16.78, lng: 96.15, timestamp: '2026-03-01T08:00:00.250Z', mocked: true });
-    expect(isMocked(sample)).toBe(true);
-    expect(isMocked(sampleFromWatch(reading({}), NOW))).toBe(false);
+  it('stamps the fix time in UTC with milliseconds', () => {
+    expect(sampleFromWatch(reading({}), NOW)).toMatchObject({
+      lat: 16.78,
+      lng: 96.15,
+      timestamp: '2026-03-01T08:00:00.250Z',
+    });
+  });
+
+  // A gate check-in is refused for a mocked position: a real fix must never go out as mocked.
+  it.each([
+    ['one-off fix', true, sampleFromFix],
+    ['one-off fix', false, sampleFromFix],
+    ['watch update', true, sampleFromWatch],
+    ['watch update', false, sampleFromWatch],
+  ])('a %s marked mocked %p is a sample with that mock flag', (_kind, mocked, toSample) => {
+    const sample = toSample(reading({ mocked }), NOW);
+    expect(sample?.mocked).toBe(mocked);
+    expect(isMocked(sample)).toBe(mocked);
+  });
+
+  it('no sample is not mocked', () => {
     expect(isMocked(null)).toBe(false);
   });
 
