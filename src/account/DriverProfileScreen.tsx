@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { textOf } from '@/core/decode';
+import { SafeScreen } from '@/core/SafeScreen';
 import { dialogs } from '@/platform/dialog';
 import { useAuth } from '@/session/AuthProvider';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
@@ -16,8 +16,6 @@ import { ProfileCard } from './profile/ProfileCard';
 import { profileFigures, vehicleRows } from './profile/profileRules';
 import { VehicleCard } from './profile/VehicleCard';
 
-// The stack's header sits above; the screen keeps clear of the sides and the bottom.
-const EDGES = ['left', 'right', 'bottom'] as const;
 const ignore = (): void => undefined;
 
 /** The driver's account page: who is signed in, three figures, the other account screens, the vehicle. */
@@ -41,7 +39,7 @@ export function DriverProfileScreen() {
   };
 
   return (
-    <SafeAreaView edges={EDGES} style={s.screen}>
+    <SafeScreen style={s.screen}>
       <ScrollView contentContainerStyle={s.content}>
         <ProfileCard displayName={textOf(user?.display_name)} phone={textOf(user?.phone)} />
         <FigureBoxes figures={profileFigures(dashboard)} />
@@ -51,6 +49,6 @@ export function DriverProfileScreen() {
         <VehicleCard vehicle={vehicleRows(dashboard)} />
         <SecondaryButton label={t.signOut} onPress={requestSignOut} />
       </ScrollView>
-    </SafeAreaView>
+    </SafeScreen>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
 import { EarningsHero } from './earnings/EarningsHero';
@@ -12,9 +12,6 @@ import { useDailyEarningsQuery, useEarningsTodayQuery } from './earningsQuery';
 import { accountStyles as s } from './frame/accountStyles';
 
 export { barPercent, barScale, dayLabel, sumDays } from './earningsRules';
-
-// The stack's header sits above; the screen keeps clear of the sides and the bottom.
-const EDGES = ['left', 'right', 'bottom'] as const;
 
 /** The driver's money: today's net and trips, the last seven days, and today's rides one by one. */
 export function EarningsScreen() {
@@ -37,7 +34,7 @@ export function EarningsScreen() {
   const tripCount = record?.today_trip_count;
 
   return (
-    <SafeAreaView edges={EDGES} style={s.screen}>
+    <SafeScreen style={s.screen}>
       {/* Focusable, as nothing inside it is: the keyboard can then scroll the ledger. */}
       <ScrollView
         tabIndex={0}
@@ -63,6 +60,6 @@ export function EarningsScreen() {
         <WeekCard days={daily.data} failed={daily.isError} now={daily.dataUpdatedAt} />
         <RecentEarningsCard entries={today.data} />
       </ScrollView>
-    </SafeAreaView>
+    </SafeScreen>
   );
 }

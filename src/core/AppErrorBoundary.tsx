@@ -1,6 +1,8 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { FullWidthButton } from './FullWidthButton';
+import { SafeScreen } from './SafeScreen';
 import { theme } from './theme';
 
 const TITLE = 'Something went wrong';
@@ -29,15 +31,18 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
   render() {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    // It stands outside the app's providers, so it reads the system bars through a provider of its own.
     return (
-      <View style={styles.screen}>
-        {/* Title and text are read as one alert; the button stays reachable on its own. */}
-        <View accessible role="alert" aria-live="assertive">
-          <Text style={styles.title}>{TITLE}</Text>
-          <Text style={styles.message}>{MESSAGE}</Text>
-        </View>
-        <FullWidthButton label="Try again" onPress={this.tryAgain} />
-      </View>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeScreen style={styles.screen}>
+          {/* Title and text are read as one alert; the button stays reachable on its own. */}
+          <View accessible role="alert" aria-live="assertive">
+            <Text style={styles.title}>{TITLE}</Text>
+            <Text style={styles.message}>{MESSAGE}</Text>
+          </View>
+          <FullWidthButton label="Try again" onPress={this.tryAgain} />
+        </SafeScreen>
+      </SafeAreaProvider>
     );
   }
 }

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Icon } from './Icon';
+import { SafeScreen } from './SafeScreen';
 import { iconNames } from './iconPaths';
 import { depth, heroGradient, motion, palette, shape, space, type } from './tokens';
 import { useEntrance } from './useEntrance';
@@ -83,88 +84,90 @@ function EntranceDemo() {
 /** Every icon and design token on one page, so a person can check them by eye. Development builds only. */
 export function DesignGallery() {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Section title={`Icons (${iconNames.length})`}>
-        <View style={styles.grid}>
-          {iconNames.map((name) => (
-            <View key={name} style={styles.iconCell}>
-              <Icon name={name} size={28} />
-              <Text style={styles.detail}>{name}</Text>
+    <SafeScreen style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title={`Icons (${iconNames.length})`}>
+          <View style={styles.grid}>
+            {iconNames.map((name) => (
+              <View key={name} style={styles.iconCell}>
+                <Icon name={name} size={28} />
+                <Text style={styles.detail}>{name}</Text>
+              </View>
+            ))}
+          </View>
+          <View style={styles.row}>
+            <View style={[styles.kavoBacking, { backgroundColor: palette.egyptian }]}>
+              <Icon name="kavo" size={64} strokeWidth={1.6} color={palette.white} />
+            </View>
+            <Text style={styles.detail}>kavo at 64 with stroke width 1.6, as on a call</Text>
+          </View>
+        </Section>
+
+        <Section title="Palette">
+          <View style={styles.grid}>
+            {entries(palette).map(([name, value]) => (
+              <Swatch key={name} name={name} value={value} />
+            ))}
+          </View>
+        </Section>
+
+        <Section title="Hero gradient">
+          <HeroSample />
+        </Section>
+
+        <Section title="Space">
+          {entries(space).map(([name, value]) => (
+            <View key={name} style={styles.row}>
+              <Text style={[styles.name, styles.measure]}>
+                {name} {value}
+              </Text>
+              <View style={[styles.bar, { width: value }]} />
             </View>
           ))}
-        </View>
-        <View style={styles.row}>
-          <View style={[styles.kavoBacking, { backgroundColor: palette.egyptian }]}>
-            <Icon name="kavo" size={64} strokeWidth={1.6} color={palette.white} />
+        </Section>
+
+        <Section title="Shape">
+          <View style={styles.grid}>
+            {entries(shape).map(([name, value]) => (
+              <View key={name} style={styles.swatch}>
+                <View style={[styles.shape, { borderRadius: value }]} />
+                <Text style={styles.name}>{name}</Text>
+                <Text style={styles.detail}>{value}</Text>
+              </View>
+            ))}
           </View>
-          <Text style={styles.detail}>kavo at 64 with stroke width 1.6, as on a call</Text>
-        </View>
-      </Section>
+        </Section>
 
-      <Section title="Palette">
-        <View style={styles.grid}>
-          {entries(palette).map(([name, value]) => (
-            <Swatch key={name} name={name} value={value} />
-          ))}
-        </View>
-      </Section>
-
-      <Section title="Hero gradient">
-        <HeroSample />
-      </Section>
-
-      <Section title="Space">
-        {entries(space).map(([name, value]) => (
-          <View key={name} style={styles.row}>
-            <Text style={[styles.name, styles.measure]}>
-              {name} {value}
-            </Text>
-            <View style={[styles.bar, { width: value }]} />
-          </View>
-        ))}
-      </Section>
-
-      <Section title="Shape">
-        <View style={styles.grid}>
-          {entries(shape).map(([name, value]) => (
-            <View key={name} style={styles.swatch}>
-              <View style={[styles.shape, { borderRadius: value }]} />
-              <Text style={styles.name}>{name}</Text>
-              <Text style={styles.detail}>{value}</Text>
-            </View>
-          ))}
-        </View>
-      </Section>
-
-      <Section title="Type">
-        {entries(type).map(([name, style]) => (
-          <View key={name} style={styles.typeSample}>
-            <Text style={[style, styles.ink]}>{name}: Nurvo Mini</Text>
-            <Text style={styles.detail}>
-              {style.fontSize} / {style.lineHeight}, weight {style.fontWeight}
-            </Text>
-          </View>
-        ))}
-      </Section>
-
-      <Section title="Depth">
-        <View style={styles.grid}>
-          {entries(depth).map(([name, style]) => (
-            <View key={name} style={[styles.card, styles.depthCard, style]}>
-              <Text style={styles.name}>{name}</Text>
+        <Section title="Type">
+          {entries(type).map(([name, style]) => (
+            <View key={name} style={styles.typeSample}>
+              <Text style={[style, styles.ink]}>{name}: Nurvo Mini</Text>
               <Text style={styles.detail}>
-                {style.shadowOpacity} · {style.shadowRadius} · {style.shadowOffset.height} down · elevation{' '}
-                {style.elevation}
+                {style.fontSize} / {style.lineHeight}, weight {style.fontWeight}
               </Text>
             </View>
           ))}
-        </View>
-      </Section>
+        </Section>
 
-      <Section title="Motion">
-        <EntranceDemo />
-      </Section>
-    </ScrollView>
+        <Section title="Depth">
+          <View style={styles.grid}>
+            {entries(depth).map(([name, style]) => (
+              <View key={name} style={[styles.card, styles.depthCard, style]}>
+                <Text style={styles.name}>{name}</Text>
+                <Text style={styles.detail}>
+                  {style.shadowOpacity} · {style.shadowRadius} · {style.shadowOffset.height} down · elevation{' '}
+                  {style.elevation}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </Section>
+
+        <Section title="Motion">
+          <EntranceDemo />
+        </Section>
+      </ScrollView>
+    </SafeScreen>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { messageOf } from '@/api/apiError';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { palette, shape, space } from '@/core/tokens';
 import { BackLink } from './BackLink';
@@ -12,9 +12,6 @@ import { TurnCard } from './gates/TurnCard';
 import { useGateActions } from './gates/useGateActions';
 import { useGatePosition } from './gates/useGatePosition';
 import { gatesCopy as t } from './gatesCopy';
-
-// The stack draws no header here, so the screen keeps clear of the status bar itself.
-const EDGES = ['top', 'left', 'right'] as const;
 
 /** The gates near the phone, the driver's own turn, and check-in and check-out. */
 export function GatesScreen() {
@@ -29,7 +26,7 @@ export function GatesScreen() {
   const showEmpty = !locating && !firstLoad && gates.length === 0 && position !== null;
 
   return (
-    <SafeAreaView edges={EDGES} style={styles.screen}>
+    <SafeScreen style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.column}
         refreshControl={
@@ -73,7 +70,7 @@ export function GatesScreen() {
           />
         ))}
       </ScrollView>
-    </SafeAreaView>
+    </SafeScreen>
   );
 }
 

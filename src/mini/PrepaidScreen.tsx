@@ -1,6 +1,6 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { messageOf } from '@/api/apiError';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { palette, space } from '@/core/tokens';
 import { BackLink } from './BackLink';
@@ -10,9 +10,6 @@ import { StampsCard } from './prepaid/StampsCard';
 import { TopUpCard } from './prepaid/TopUpCard';
 import { prepaidCopy as t } from './prepaidCopy';
 import { useLedgerQuery, usePrepaidQuery } from './prepaidQueries';
-
-// The stack draws no header here, so the screen keeps clear of the status bar itself.
-const EDGES = ['top', 'left', 'right'] as const;
 
 const ignore = (): void => undefined;
 
@@ -29,7 +26,7 @@ export function PrepaidScreen() {
   };
 
   return (
-    <SafeAreaView edges={EDGES} style={styles.screen}>
+    <SafeScreen style={styles.screen}>
       <ScrollView
         contentContainerStyle={styles.column}
         refreshControl={
@@ -63,7 +60,7 @@ export function PrepaidScreen() {
           <LedgerRow key={`${index}:${entry.id}`} entry={entry} />
         ))}
       </ScrollView>
-    </SafeAreaView>
+    </SafeScreen>
   );
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { palette, space } from '@/core/tokens';
 import { dialogs } from '@/platform/dialog';
@@ -55,56 +56,58 @@ export function SafetyCenterScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
-      <View style={styles.intro}>
-        <Text role="heading" style={styles.title}>
-          {t.title}
-        </Text>
-        <Text style={styles.subtitle}>{t.subtitle}</Text>
-      </View>
-
-      <Pressable
-        role="button"
-        aria-label={`${t.sosButton} ${t.sosButtonDetail}`}
-        onPress={requestSOS}
-        style={({ pressed }) => [styles.sos, pressed && styles.pressed]}
-      >
-        {/* The trailing space keeps the two lines two words apart when the button's text is read as one run. */}
-        <Text style={styles.sosLabel}>{`${t.sosButton} `}</Text>
-        <Text style={styles.sosDetail}>{t.sosButtonDetail}</Text>
-      </Pressable>
-
-      {status !== '' ? (
-        <Text aria-live="polite" style={styles.status}>
-          {status}
-        </Text>
-      ) : null}
-
-      <View style={styles.card}>
-        <Text role="heading" style={styles.cardTitle}>
-          {t.inspectionCard}
-        </Text>
-        <View style={styles.row}>
-          <Text style={styles.rowLabel}>{t.inspectionRow}</Text>
-          <Text testID="inspection-badge" style={[styles.badge, compliant ? styles.badgeGood : styles.badgeBad]}>
-            {inspectionStatus ?? t.inspectionUnknown}
+    <SafeScreen style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.intro}>
+          <Text role="heading" style={styles.title}>
+            {t.title}
           </Text>
+          <Text style={styles.subtitle}>{t.subtitle}</Text>
         </View>
-        <View style={styles.row}>
-          <Text style={styles.rowLabel}>{t.dueRow}</Text>
-          <Text style={styles.rowValue}>{due ?? t.dueNotScheduled}</Text>
+
+        <Pressable
+          role="button"
+          aria-label={`${t.sosButton} ${t.sosButtonDetail}`}
+          onPress={requestSOS}
+          style={({ pressed }) => [styles.sos, pressed && styles.pressed]}
+        >
+          {/* The trailing space keeps the two lines two words apart when the button's text is read as one run. */}
+          <Text style={styles.sosLabel}>{`${t.sosButton} `}</Text>
+          <Text style={styles.sosDetail}>{t.sosButtonDetail}</Text>
+        </Pressable>
+
+        {status !== '' ? (
+          <Text aria-live="polite" style={styles.status}>
+            {status}
+          </Text>
+        ) : null}
+
+        <View style={styles.card}>
+          <Text role="heading" style={styles.cardTitle}>
+            {t.inspectionCard}
+          </Text>
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>{t.inspectionRow}</Text>
+            <Text testID="inspection-badge" style={[styles.badge, compliant ? styles.badgeGood : styles.badgeBad]}>
+              {inspectionStatus ?? t.inspectionUnknown}
+            </Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>{t.dueRow}</Text>
+            <Text style={styles.rowValue}>{due ?? t.dueNotScheduled}</Text>
+          </View>
         </View>
-      </View>
 
-      <View style={styles.card}>
-        <Text role="heading" style={styles.cardTitle}>
-          {t.cameraCard}
-        </Text>
-        <Text style={styles.cardText}>{t.cameraNote}</Text>
-      </View>
+        <View style={styles.card}>
+          <Text role="heading" style={styles.cardTitle}>
+            {t.cameraCard}
+          </Text>
+          <Text style={styles.cardText}>{t.cameraNote}</Text>
+        </View>
 
-      <DualCameraPreview rideId={rideId} />
-    </ScrollView>
+        <DualCameraPreview rideId={rideId} />
+      </ScrollView>
+    </SafeScreen>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { FullWidthButton } from '@/core/FullWidthButton';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { documentMeta } from '@/platform/documentMeta';
 
@@ -22,14 +23,14 @@ export function Blocked({ title, message, retryLabel, onRetry, busy = false }: B
   }, [title]);
 
   return (
-    <View style={styles.screen}>
+    <SafeScreen style={styles.screen}>
       <Text style={styles.eyebrow}>Nurvo Driver</Text>
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
       {retryLabel && onRetry ? <FullWidthButton label={retryLabel} onPress={onRetry} busy={busy} /> : null}
-    </View>
+    </SafeScreen>
   );
 }
 

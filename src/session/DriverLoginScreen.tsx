@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { authService, isEmailIdentifier, isSixDigitCode } from '@/api/authService';
 import { loadPreferredBrand, savePreferredBrand } from '@/api/secureStores';
 import type { Brand } from '@/core/brands';
 import { environment } from '@/core/environment';
+import { SafeScreen } from '@/core/SafeScreen';
 import { themeFor } from '@/core/theme';
 import { useKeyboardAware } from '@/core/useKeyboardAware';
 import { useAuth } from './AuthProvider';
@@ -15,7 +15,6 @@ import { LinkButton } from './login/LinkButton';
 import { EYEBROW_SUFFIX, loginTexts as texts } from './login/loginTexts';
 import { MiniHeader } from './login/MiniHeader';
 
-const SAFE_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 const CODE_LENGTH = 6;
 const EMAIL_CODE_MINUTES = 10;
 const SMS_CODE_MINUTES = 5;
@@ -116,7 +115,7 @@ export function DriverLoginScreen() {
   const email = isEmailIdentifier(trimmedIdentifier);
 
   return (
-    <SafeAreaView edges={SAFE_EDGES} style={[styles.screen, { backgroundColor: theme.background }]}>
+    <SafeScreen style={[styles.screen, { backgroundColor: theme.background }]}>
       <ScrollView
         ref={scrollRef}
         keyboardShouldPersistTaps="handled"
@@ -218,7 +217,7 @@ export function DriverLoginScreen() {
           </>
         )}
       </ScrollView>
-    </SafeAreaView>
+    </SafeScreen>
   );
 }
 

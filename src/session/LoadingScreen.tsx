@@ -1,12 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 
 export function LoadingScreen() {
   return (
-    <View style={styles.screen}>
+    <SafeScreen style={styles.screen}>
       {/* accessibilityLabel, not aria-label: the spinner passes its props straight to the Android view, which ignores aria-label. */}
       <ActivityIndicator size="large" color={theme.primary} accessibilityLabel="Restoring session" />
-    </View>
+    </SafeScreen>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { SafeScreen } from '@/core/SafeScreen';
 import { cardShadow, theme } from '@/core/theme';
 import type { RootStackParamList, RoutePoint } from '@/session/routes';
 import { Action } from './home/Action';
@@ -29,19 +30,19 @@ export function TurnByTurnNavScreen() {
 
   if (loading) {
     return (
-      <View style={styles.centred} aria-busy>
+      <SafeScreen style={styles.centred} aria-busy>
         <ActivityIndicator aria-hidden color={theme.primary} />
         <Text style={styles.message}>{t.loading}</Text>
-      </View>
+      </SafeScreen>
     );
   }
   if (error !== '' || route === null) {
     return (
-      <View style={styles.centred}>
+      <SafeScreen style={styles.centred}>
         <Text role={error !== '' ? 'alert' : undefined} style={styles.message}>
           {error !== '' ? error : t.noRoute}
         </Text>
-      </View>
+      </SafeScreen>
     );
   }
 
@@ -59,29 +60,31 @@ export function TurnByTurnNavScreen() {
   const kilometres = route.distance_meters === undefined ? t.unknownNumber : kilometresText(route.distance_meters);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Manoeuvre route={route} stepIndex={stepIndex} />
-      <View style={styles.routeArea}>
-        <Text style={styles.tag}>{t.liveRoute}</Text>
-        <SpeedoFrame speedKph={speedKph} />
-      </View>
-      <View style={[styles.card, styles.bottomCard]}>
-        <View style={styles.totals}>
-          <Text style={styles.total}>{`${minutes}${t.minutes}`}</Text>
-          <Text style={styles.totalDistance}>{`${kilometres}${t.kilometresTotal}`}</Text>
+    <SafeScreen style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Manoeuvre route={route} stepIndex={stepIndex} />
+        <View style={styles.routeArea}>
+          <Text style={styles.tag}>{t.liveRoute}</Text>
+          <SpeedoFrame speedKph={speedKph} />
         </View>
-        <Action label={atLastStep ? t.confirmArrival : t.nextTurn} onPress={advance} />
-        <View style={styles.divider} />
-        <Text style={styles.heading}>{t.destination}</Text>
-        <Text style={styles.destination}>
-          {typeof address === 'string' && address !== ''
-            ? address
-            : destination !== null
-              ? positionText(destination.lat, destination.lng)
-              : ''}
-        </Text>
-      </View>
-    </ScrollView>
+        <View style={[styles.card, styles.bottomCard]}>
+          <View style={styles.totals}>
+            <Text style={styles.total}>{`${minutes}${t.minutes}`}</Text>
+            <Text style={styles.totalDistance}>{`${kilometres}${t.kilometresTotal}`}</Text>
+          </View>
+          <Action label={atLastStep ? t.confirmArrival : t.nextTurn} onPress={advance} />
+          <View style={styles.divider} />
+          <Text style={styles.heading}>{t.destination}</Text>
+          <Text style={styles.destination}>
+            {typeof address === 'string' && address !== ''
+              ? address
+              : destination !== null
+                ? positionText(destination.lat, destination.lng)
+                : ''}
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeScreen>
   );
 }
 

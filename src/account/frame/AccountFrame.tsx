@@ -10,14 +10,12 @@ import {
   type FlatListProps,
   type RefreshControlProps,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { accountStyles as s } from './accountStyles';
 
 const BACK = 'Back';
-// The frame keeps clear of the sides and the bottom; the stack above it owns the top.
-const EDGES = ['left', 'right', 'bottom'] as const;
 
 /** The back link, title and lead that open every account screen. */
 export function AccountHeader({
@@ -57,13 +55,13 @@ interface FrameProps {
 /** An account screen whose whole content scrolls as one column. */
 export function AccountFrame({ title, lead, children, refreshControl }: FrameProps) {
   return (
-    <SafeAreaView edges={EDGES} style={s.screen}>
+    <SafeScreen style={s.screen}>
       <ScrollView refreshControl={refreshControl} keyboardShouldPersistTaps="handled">
         <AccountHeader title={title} lead={lead}>
           {children}
         </AccountHeader>
       </ScrollView>
-    </SafeAreaView>
+    </SafeScreen>
   );
 }
 
@@ -82,7 +80,7 @@ type ListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent' | 'contentConta
  */
 export function AccountListFrame<T>({ title, lead, header, listRef, ...list }: ListProps<T>) {
   return (
-    <SafeAreaView edges={EDGES} style={s.screen}>
+    <SafeScreen style={s.screen}>
       <FlatList
         {...list}
         ref={listRef}
@@ -94,7 +92,7 @@ export function AccountListFrame<T>({ title, lead, header, listRef, ...list }: L
         }
         contentContainerStyle={listContent}
       />
-    </SafeAreaView>
+    </SafeScreen>
   );
 }
 

@@ -1,0 +1,100 @@
+import type { ComponentType, ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+import { DriverDevicesScreen } from '@/account/DriverDevicesScreen';
+import { DriverNotificationsScreen } from '@/account/DriverNotificationsScreen';
+import { DriverProfileScreen } from '@/account/DriverProfileScreen';
+import { DriverRatingsScreen } from '@/account/DriverRatingsScreen';
+import { DriverRideDetailScreen } from '@/account/DriverRideDetailScreen';
+import { DriverSupportScreen } from '@/account/DriverSupportScreen';
+import { DriverTripsScreen } from '@/account/DriverTripsScreen';
+import { DriverZonesScreen } from '@/account/DriverZonesScreen';
+import { EarningsScreen } from '@/account/EarningsScreen';
+import { createQueryClient } from '@/core/queryClient';
+import { GatesScreen } from '@/mini/GatesScreen';
+import { PrepaidScreen } from '@/mini/PrepaidScreen';
+import { SafetyCenterScreen } from '@/safety/SafetyCenterScreen';
+import { HomeScreen } from '@/trip/HomeScreen';
+import { TurnByTurnNavScreen } from '@/trip/TurnByTurnNavScreen';
+import { AuthContext, type AuthValue } from '../AuthProvider';
+import { DriverLoginScreen } from '../DriverLoginScreen';
+import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from '../routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screens of the signed-in stack, as the root navigator draws them. */
+const SIGNED_IN_SCREENS: Record<SignedInRouteName, ComponentType> = {
+  Home: HomeScreen,
+  TurnByTurn: TurnByTurnNavScreen,
+  Safety: SafetyCenterScreen,
+  Earnings: EarningsScreen,
+  Profile: DriverProfileScreen,
+  Ratings: DriverRatingsScreen,
+  Trips: DriverTripsScreen,
+  Inbox: DriverNotificationsScreen,
+  Zones: DriverZonesScreen,
+  Support: DriverSupportScreen,
+  Devices: DriverDevicesScreen,
+  RideDetail: DriverRideDetailScreen,
+  Gates: GatesScreen,
+  Prepaid: PrepaidScreen,
+};
+
+export type StackRoute = SignedInRouteName | 'DriverLogin';
+
+/** Whether the stack draws a header above the route, which then stands below the status bar. */
+export function headerShownFor(name: StackRoute): boolean {
+  return signedInRouteTable.find((route) => route.name === name)?.headerShown ?? false;
+}
+
+const AUTH: AuthValue = {
+  session: {
+    access_token: 'at_test',
+    refresh_token: 'rt_test',
+    user: { roles: ['driver'], display_name: 'Aung Kyaw' },
+  },
+  restoring: false,
+  expired: false,
+  accept: async () => undefined,
+  signOut: async () => undefined,
+};
+
+const FRAME = { x: 0, y: 0, width: 412, height: 915 };
+
+/** Draws `content` on a phone whose system bars take `insets`. */
+export function renderOnPhone(content: ReactElement, insets: EdgeInsets): void {
+  render(<SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{content}</SafeAreaProvider>);
+}
+
+/**
+ * The route opened alone in a stack with the root navigator's options (a header only where the route
+ * table shows one), signed in, on a phone whose system bars take `insets`.
+ */
+export function renderRouteOnPhone(name: StackRoute, params: object | undefined, insets: EdgeInsets): void {
+  const client = createQueryClient({ gcTime: Infinity });
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({ queries: { ...defaults.queries, retry: false } });
+  renderOnPhone(
+    <QueryClientProvider client={client}>
+      <AuthContext.Provider value={AUTH}>
+        <NavigationContainer initialState={{ index: 0, routes: [{ name, params }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {signedInRouteTable.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={SIGNED_IN_SCREENS[route.name]}
+                options={{ headerShown: route.headerShown, title: route.title }}
+              />
+            ))}
+            <Stack.Screen name="DriverLogin" component={DriverLoginScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthContext.Provider>
+    </QueryClientProvider>,
+    insets,
+  );
+}
