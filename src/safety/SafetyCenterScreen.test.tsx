@@ -68,6 +68,23 @@ describe('the safety center', () => {
     expect(screen.getByText('Safety event escalated. Nurvo Operations received the API event.')).toBeTruthy();
   });
 
+  it('sends one alert for two confirmations while it is on its way, and the next one after it', async () => {
+    fakeDriver.patchDashboard({ current_ride_id: 'ride-9' });
+    await showScreen();
+    pressSOS();
+    pressSOS();
+    const release = fakeDriver.hold('sos');
+    fakeDialog.press('Confirm SOS');
+    fakeDialog.press('Confirm SOS');
+    await act(async () => release());
+    expect(fakeDriver.count('sos')).toBe(1);
+    expect(screen.getByText('Safety event received. Nurvo Operations received the API event.')).toBeTruthy();
+
+    pressSOS();
+    await act(async () => fakeDialog.press('Confirm SOS'));
+    expect(fakeDriver.count('sos')).toBe(2);
+  });
+
   it('shows only the error’s message when the alert fails', async () => {
     fakeDriver.patchDashboard({ current_ride_id: 'ride-9' });
     fakeDriver.fail('sos', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0));

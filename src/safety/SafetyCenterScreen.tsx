@@ -4,11 +4,12 @@ import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
+import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { palette, space } from '@/core/tokens';
 import { dialogs } from '@/platform/dialog';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
 import { useInspectionQuery } from '@/trip/inspectionQuery';
-import { sosStatusOf } from '@/trip/ride/requestSOS';
+import { sosStatusOf } from '@/trip/ride/useRequestSOS';
 import { DualCameraPreview } from './DualCameraPreview';
 import { safetyCopy as t } from './safetyCopy';
 
@@ -35,23 +36,30 @@ export function SafetyCenterScreen() {
   const compliant = inspectionStatus === 'compliant';
   const due = dueDateText(inspection?.inspection_due_at);
 
+  // A confirmation while an alert is on its way (a second dialog from a double tap) sends no second one.
+  const alert = useGuardedMutation({
+    mutationFn: (ride: string) => driverService.sos(ride),
+    onSuccess: (result: unknown) => {
+      setStatus(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`);
+    },
+    onError: (error: unknown) => setStatus(messageOf(error)),
+  });
+
   const requestSOS = () => {
     const current = dashboardQuery.data?.current_ride_id ?? null;
     if (current === null) {
       dialogs.show(t.noRideTitle, t.noRideMessage);
       return;
     }
-    const send = async () => {
-      try {
-        const result = await driverService.sos(current);
-        setStatus(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`);
-      } catch (error) {
-        setStatus(messageOf(error));
-      }
-    };
     dialogs.show(t.sosTitle, t.sosMessage, [
       { text: t.sosCancel, style: 'cancel' },
-      { text: t.sosConfirm, style: 'destructive', onPress: () => void send() },
+      {
+        text: t.sosConfirm,
+        style: 'destructive',
+        onPress: () => {
+          alert.run(current);
+        },
+      },
     ]);
   };
 

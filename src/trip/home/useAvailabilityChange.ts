@@ -1,6 +1,7 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { ApiError, messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { refreshDriverData } from '../refreshDriverData';
 
 export type AvailabilityRequest = 'available' | 'paused' | 'offline';
@@ -23,7 +24,7 @@ export interface AvailabilityChangeInput {
  */
 export function useAvailabilityChange({ setNotice, openPrepaid }: AvailabilityChangeInput) {
   const queryClient = useQueryClient();
-  const mutation = useMutation({
+  const mutation = useGuardedMutation({
     mutationFn: (status: AvailabilityRequest) => driverService.setAvailability(status),
     onSuccess: async () => {
       setNotice(null);
@@ -35,7 +36,7 @@ export function useAvailabilityChange({ setNotice, openPrepaid }: AvailabilityCh
     },
   });
   return {
-    switching: mutation.isPending,
-    change: (status: AvailabilityRequest) => mutation.mutate(status),
+    switching: mutation.pending,
+    change: (status: AvailabilityRequest) => mutation.run(status),
   };
 }

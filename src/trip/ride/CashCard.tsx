@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { formatMMK } from '@/core/format';
+import { useJustShown } from '@/core/useJustShown';
 import { Action } from '../home/Action';
 import { homeCopy } from '../home/homeCopy';
 import type { RideRecord } from '../rideQuery';
@@ -21,6 +22,9 @@ export interface CashCardProps {
 /** Asks the driver to record the cash of a finished ride once it is in hand. */
 export function CashCard({ rideId, ride, failure, setNotice }: CashCardProps) {
   const { recording, record } = useRecordCash({ rideId, setNotice });
+  // The card takes the place of the ride panel when the trip completes: a second tap on "Complete
+  // trip" must not record cash the driver has not counted yet.
+  const settling = useJustShown(rideId);
   const total = ride ? rideTotal(ride) : undefined;
   const amount = !ride ? t.cashPending : total === undefined ? homeCopy.missing : formatMMK(total);
   return (
@@ -29,7 +33,13 @@ export function CashCard({ rideId, ride, failure, setNotice }: CashCardProps) {
       <Text style={rideStyles.amount}>{amount}</Text>
       <Text style={rideStyles.text}>{t.cashAdvice}</Text>
       {failure ? <Text style={rideStyles.error}>{messageOf(failure)}</Text> : null}
-      <Action label={recording ? t.cashRecording : t.cashCollect} disabled={recording} onPress={record} />
+      <View style={settling ? styles.settling : undefined}>
+        <Action label={recording ? t.cashRecording : t.cashCollect} disabled={recording} onPress={record} />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  settling: { pointerEvents: 'none' },
+});

@@ -3,6 +3,7 @@ import { ApiError } from '@/api/apiError';
 import { CallButton } from '@/comms/CallButton';
 import { CallHost } from '@/comms/CallHost';
 import { RideChat } from '@/comms/RideChat';
+import { JUST_SHOWN_MS } from '@/core/useJustShown';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
@@ -47,12 +48,13 @@ afterEach(() => {
 const button = (name: string) => screen.getByRole('button', { name });
 const notice = () => screen.getByRole('alert');
 
-/** Home of a driver on the ride, which the server answers with these members. */
+/** Home of a driver on the ride, which the server answers with these members, shown long enough to take presses. */
 async function onRide(ride: Record<string, unknown> = {}, dashboard: Record<string, unknown> = {}) {
   fakeDriver.setRide(RIDE_ID, { ride: { ...RIDE, ...ride } });
   fakeDriver.patchDashboard({ availability: 'offline', current_ride_id: RIDE_ID, ...dashboard });
   const rendered = renderHome();
   await settle();
+  await advance(JUST_SHOWN_MS);
   return rendered;
 }
 
@@ -492,6 +494,7 @@ describe('the cash card', () => {
     fakeDriver.patchDashboard({ pending_cash_ride_id: CASH_ID });
     renderHome();
     await settle();
+    await advance(JUST_SHOWN_MS);
   }
 
   it.each([

@@ -5,6 +5,7 @@ import { CallButton } from '@/comms/CallButton';
 import { RideChat } from '@/comms/RideChat';
 import { formatMMK } from '@/core/format';
 import { theme } from '@/core/theme';
+import { useJustShown } from '@/core/useJustShown';
 import { formatJamCountdown } from '@/mini/jam';
 import { Action } from '../home/Action';
 import { homeCopy } from '../home/homeCopy';
@@ -18,11 +19,11 @@ import {
   rideStatusText,
 } from '../tripRules';
 import { PIN_MAX_LENGTH, pinText } from './pinText';
-import { requestSOS } from './requestSOS';
 import { rideCopy as t } from './rideCopy';
 import { rideStyles } from './rideStyles';
 import { rideTotal } from './rideTotal';
 import { useCancelRide, useStageAction } from './useRideChanges';
+import { useRequestSOS } from './useRequestSOS';
 import { useStartNavigation } from './useStartNavigation';
 
 const JAM_GRACE_DEFAULT_SECONDS = 600;
@@ -64,10 +65,14 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
   const closePanel = useCallback(() => setCancelOpen(false), []);
   const stage = useStageAction({ rideId, setNotice, clearPin });
   const cancelling = useCancelRide({ rideId, setNotice, closePanel });
-  const { navigating, startNavigation } = useStartNavigation(rideId, setNotice);
-
   const loaded = ride !== null && ride !== undefined;
   const status = ride?.status;
+  const { navigating, startNavigation } = useStartNavigation(rideId, status, setNotice);
+  const requestSOS = useRequestSOS(rideId, setNotice);
+  // A new stage moves the buttons: the next one lands where the finger just pressed. Until the driver
+  // can have seen it, the panel's controls let a second tap fall through to nothing. SOS stays live.
+  const settling = useJustShown(loaded ? `status:${status ?? ''}` : 'loading');
+  const guarded = settling ? styles.settling : undefined;
   const next = loaded ? nextTripAction(status) : null;
   const stageDisabled = stage.updating || (next?.action === 'pin' && pin.trim() === '');
   const stops = ride?.stops ?? [];
@@ -103,41 +108,41 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
       {hasText(ride?.destination_address) ? (
         <Text style={rideStyles.text}>{`${t.destination}${ride.destination_address}`}</Text>
       ) : null}
-      {stops.length > 0 ? (
-        <View style={styles.stops}>
-          <View accessible aria-label={`${stops.length}${t.stopsLabelSuffix}`} style={rideStyles.badge}>
-            <Text style={rideStyles.badgeText}>{t.stopsBadge}</Text>
+      <View style={[rideStyles.actions, guarded]}>
+        {stops.length > 0 ? (
+          <View style={styles.stops}>
+            <View accessible aria-label={`${stops.length}${t.stopsLabelSuffix}`} style={rideStyles.badge}>
+              <Text style={rideStyles.badgeText}>{t.stopsBadge}</Text>
+            </View>
+            {stops.map((stop, index) => (
+              <StopButton
+                key={`${index}-${stopText(stop, index)}`}
+                text={stopText(stop, index)}
+                // A stop without a position has nowhere to route to.
+                disabled={navigating || typeof stop.lat !== 'number' || typeof stop.lng !== 'number'}
+                onPress={() => void startNavigation(stop)}
+              />
+            ))}
           </View>
-          {stops.map((stop, index) => (
-            <StopButton
-              key={`${index}-${stopText(stop, index)}`}
-              text={stopText(stop, index)}
-              // A stop without a position has nowhere to route to.
-              disabled={navigating || typeof stop.lat !== 'number' || typeof stop.lng !== 'number'}
-              onPress={() => void startNavigation(stop)}
-            />
-          ))}
-        </View>
-      ) : null}
-      {hasText(ride?.notes) ? <Text style={rideStyles.text}>{`${t.passengerNote}${ride.notes}`}</Text> : null}
-      {loaded && isCallAllowed(status) ? <CallButton rideId={rideId} /> : null}
-      {loaded ? <RideChat rideId={rideId} /> : null}
-      {failure ? <Text style={rideStyles.error}>{messageOf(failure)}</Text> : null}
-      {next?.action === 'pin' ? (
-        <TextInput
-          aria-label={t.pinLabel}
-          placeholder={t.pinPlaceholder}
-          placeholderTextColor={theme.muted}
-          value={pin}
-          onChangeText={(typed) => setPin(pinText(typed))}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={PIN_MAX_LENGTH}
-          autoComplete="off"
-          style={styles.pin}
-        />
-      ) : null}
-      <View style={rideStyles.actions}>
+        ) : null}
+        {hasText(ride?.notes) ? <Text style={rideStyles.text}>{`${t.passengerNote}${ride.notes}`}</Text> : null}
+        {loaded && isCallAllowed(status) ? <CallButton rideId={rideId} /> : null}
+        {loaded ? <RideChat rideId={rideId} /> : null}
+        {failure ? <Text style={rideStyles.error}>{messageOf(failure)}</Text> : null}
+        {next?.action === 'pin' ? (
+          <TextInput
+            aria-label={t.pinLabel}
+            placeholder={t.pinPlaceholder}
+            placeholderTextColor={theme.muted}
+            value={pin}
+            onChangeText={(typed) => setPin(pinText(typed))}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={PIN_MAX_LENGTH}
+            autoComplete="off"
+            style={styles.pin}
+          />
+        ) : null}
         {next ? (
           <Action
             label={stage.updating ? t.updating : next.label}
@@ -160,8 +165,8 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
             onCancel={cancelling.cancel}
           />
         ) : null}
-        <Action label={t.emergencySOS} tone="danger" onPress={() => requestSOS(rideId, setNotice)} />
       </View>
+      <Action label={t.emergencySOS} tone="danger" onPress={requestSOS} />
     </View>
   );
 }
@@ -257,4 +262,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   cancelPanel: { gap: 10, paddingTop: 4 },
+  settling: { pointerEvents: 'none' },
 });

@@ -1,6 +1,7 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { useGuardedMutation, useInFlightLatch } from '@/core/useGuardedMutation';
 import { offerKey } from '../offerQuery';
 import { refreshDriverData } from '../refreshDriverData';
 import { rideCopy as t } from './rideCopy';
@@ -9,44 +10,52 @@ type SetNotice = (notice: string | null) => void;
 
 /**
  * Accepting and declining the offer. Each counts as under way until the refresh after it is done, so
- * the card's buttons stay disabled until the screen shows what the server made of it.
+ * the card's buttons stay disabled until the screen shows what the server made of it. The two share
+ * one latch: a tap on each in the same moment sends only the first.
  */
 export function useOfferDecision(setNotice: SetNotice) {
   const queryClient = useQueryClient();
+  const latch = useInFlightLatch();
   // The server has settled this offer: drop it from the cache so the card does not stay up until its
   // countdown ends when the offer poll stops with the driver's new availability.
   const forgetOffer = () => queryClient.setQueryData(offerKey, null);
 
-  const accept = useMutation({
-    mutationFn: (offerId: string) => driverService.acceptOffer(offerId),
-    onSuccess: async () => {
-      setNotice(null);
-      forgetOffer();
-      await refreshDriverData(queryClient);
+  const accept = useGuardedMutation(
+    {
+      mutationFn: (offerId: string) => driverService.acceptOffer(offerId),
+      onSuccess: async () => {
+        setNotice(null);
+        forgetOffer();
+        await refreshDriverData(queryClient);
+      },
+      // The offer may have lapsed or gone to another driver: the refresh shows the server's view at once.
+      onError: async (error: unknown) => {
+        setNotice(messageOf(error) || null);
+        await refreshDriverData(queryClient);
+      },
     },
-    // The offer may have lapsed or gone to another driver: the refresh shows the server's view at once.
-    onError: async (error: unknown) => {
-      setNotice(messageOf(error) || null);
-      await refreshDriverData(queryClient);
-    },
-  });
+    latch,
+  );
 
-  const decline = useMutation({
-    mutationFn: (offerId: string) => driverService.rejectOffer(offerId),
-    onSuccess: async () => {
-      setNotice(t.offerDeclined);
-      forgetOffer();
-      await refreshDriverData(queryClient);
+  const decline = useGuardedMutation(
+    {
+      mutationFn: (offerId: string) => driverService.rejectOffer(offerId),
+      onSuccess: async () => {
+        setNotice(t.offerDeclined);
+        forgetOffer();
+        await refreshDriverData(queryClient);
+      },
+      onError: (error: unknown) => {
+        setNotice(messageOf(error) || null);
+      },
     },
-    onError: (error: unknown) => {
-      setNotice(messageOf(error) || null);
-    },
-  });
+    latch,
+  );
 
   return {
-    accepting: accept.isPending,
-    declining: decline.isPending,
-    accept: (offerId: string) => accept.mutate(offerId),
-    decline: (offerId: string) => decline.mutate(offerId),
+    accepting: accept.pending,
+    declining: decline.pending,
+    accept: (offerId: string) => accept.run(offerId),
+    decline: (offerId: string) => decline.run(offerId),
   };
 }

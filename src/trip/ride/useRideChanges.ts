@@ -1,6 +1,7 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dashboardKey, type DashboardRecord } from '../dashboardQuery';
 import { refreshDriverData } from '../refreshDriverData';
 import type { TripActionKind } from '../tripRules';
@@ -50,7 +51,7 @@ export interface StageActionInput {
  */
 export function useStageAction({ rideId, setNotice, clearPin }: StageActionInput) {
   const queryClient = useQueryClient();
-  const mutation = useMutation({
+  const mutation = useGuardedMutation({
     mutationFn: ({ action, pin }: { action: TripActionKind; pin: string }) =>
       sendStageAction(requireRide(rideId), action, pin),
     onSuccess: async () => {
@@ -64,8 +65,8 @@ export function useStageAction({ rideId, setNotice, clearPin }: StageActionInput
     },
   });
   return {
-    updating: mutation.isPending,
-    send: (action: TripActionKind, pin: string) => mutation.mutate({ action, pin }),
+    updating: mutation.pending,
+    send: (action: TripActionKind, pin: string) => mutation.run({ action, pin }),
   };
 }
 
@@ -78,7 +79,7 @@ export interface CancelRideInput {
 /** Cancels the current ride with a reason; a refusal leaves the reasons open for another choice. */
 export function useCancelRide({ rideId, setNotice, closePanel }: CancelRideInput) {
   const queryClient = useQueryClient();
-  const mutation = useMutation({
+  const mutation = useGuardedMutation({
     mutationFn: (reason: string) => driverService.cancelRide(requireRide(rideId), reason),
     onSuccess: async () => {
       closePanel();
@@ -89,13 +90,13 @@ export function useCancelRide({ rideId, setNotice, closePanel }: CancelRideInput
       setNotice(messageOf(error) || null);
     },
   });
-  return { cancelling: mutation.isPending, cancel: (reason: string) => mutation.mutate(reason) };
+  return { cancelling: mutation.pending, cancel: (reason: string) => mutation.run(reason) };
 }
 
 /** Records that the driver has the cash of a finished ride. */
 export function useRecordCash({ rideId, setNotice }: { rideId: string | null | undefined; setNotice: SetNotice }) {
   const queryClient = useQueryClient();
-  const mutation = useMutation({
+  const mutation = useGuardedMutation({
     mutationFn: () => driverService.cashCollected(requireRide(rideId)),
     onSuccess: async () => {
       setNotice(t.cashRecorded);
@@ -112,5 +113,5 @@ export function useRecordCash({ rideId, setNotice }: { rideId: string | null | u
       if (read.data.pending_cash_ride_id !== rideId) setNotice(t.cashRecorded);
     },
   });
-  return { recording: mutation.isPending, record: () => mutation.mutate() };
+  return { recording: mutation.pending, record: () => mutation.run() };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
@@ -24,19 +24,50 @@ export function navigationTarget(ride: RideRecord | null, stop?: StopRecord): Ro
 
 /**
  * Opens turn-by-turn navigation from where the driver is now. The ride is read afresh, not from the
- * cache, so the target follows the status the server holds at this moment.
+ * cache, so the target follows the status the server holds at this moment. A position fix can take
+ * many seconds; if by then the panel has gone or the ride has moved on (another stage pressed, the trip
+ * completed), the answer is dropped: nothing opens and nothing is said.
  */
-export function useStartNavigation(rideId: string | null | undefined, setNotice: (notice: string) => void) {
+export function useStartNavigation(
+  rideId: string | null | undefined,
+  status: string | undefined,
+  setNotice: (notice: string) => void,
+) {
   const navigation = useNavigation();
   const [loading, setLoading] = useState(false);
+  const shown = useRef({ rideId, status, mounted: true });
+  useEffect(() => {
+    shown.current = { ...shown.current, rideId, status };
+  }, [rideId, status]);
+  useEffect(() => {
+    shown.current.mounted = true;
+    return () => {
+      shown.current.mounted = false;
+    };
+  }, []);
 
   const start = useCallback(
     async (stop?: StopRecord) => {
       if (!rideId) return;
+      const pressedIn = shown.current.status;
+      let readIn: string | undefined;
+      // The status shown may lag the server's; either one still means the ride the driver pressed for.
+      const stillWanted = () => {
+        const now = shown.current;
+        return now.mounted && now.rideId === rideId && (now.status === pressedIn || now.status === readIn);
+      };
       setLoading(true);
       try {
-        const [payload, position] = await Promise.all([driverService.getRide(rideId), getCurrentLocation()]);
-        const destination = navigationTarget(decodeRide(payload), stop);
+        const [ride, position] = await Promise.all([
+          driverService.getRide(rideId).then((payload) => {
+            const fresh = decodeRide(payload);
+            readIn = fresh?.status;
+            return fresh;
+          }),
+          getCurrentLocation(),
+        ]);
+        if (!stillWanted()) return;
+        const destination = navigationTarget(ride, stop);
         // A ride without the target's position has nowhere to route to.
         if (!destination) throw new NoTargetError();
         const address = stop && typeof stop.address === 'string' && stop.address !== '' ? stop.address : undefined;
@@ -46,7 +77,7 @@ export function useStartNavigation(rideId: string | null | undefined, setNotice:
           ...(address !== undefined ? { destinationAddress: address } : {}),
         });
       } catch (error) {
-        setNotice(messageOf(error) || t.navigationFailed);
+        if (stillWanted()) setNotice(messageOf(error) || t.navigationFailed);
       } finally {
         setLoading(false);
       }

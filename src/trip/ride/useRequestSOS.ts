@@ -1,6 +1,7 @@
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { isObject, textOf } from '@/core/decode';
+import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dialogs } from '@/platform/dialog';
 import { rideCopy as t } from './rideCopy';
 
@@ -15,20 +16,31 @@ export function sosStatusOf(result: unknown): string | undefined {
 
 /**
  * The ride SOS: asks first, then raises a ride-linked alert. The outcome goes to the notice; a failure
- * tells the driver to call emergency services. Driver data is left as it is.
+ * tells the driver to call emergency services. Driver data is left as it is. A confirmation while an
+ * alert is still on its way (a second dialog from a double tap) sends no second one.
  */
-export function requestSOS(rideId: string | null | undefined, setNotice: (notice: string) => void): void {
-  if (!rideId) return;
-  const send = async () => {
-    try {
-      const result = await driverService.sos(rideId);
+export function useRequestSOS(rideId: string | null | undefined, setNotice: (notice: string) => void): () => void {
+  const alert = useGuardedMutation({
+    mutationFn: (ride: string) => driverService.sos(ride),
+    onSuccess: (result: unknown) => {
       setNotice(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`);
-    } catch (error) {
+    },
+    onError: (error: unknown) => {
       setNotice(`${t.sosFailedPrefix}${messageOf(error)}${t.sosFailedSuffix}`);
-    }
+    },
+  });
+  const { run } = alert;
+  return () => {
+    if (!rideId) return;
+    dialogs.show(t.sosTitle, t.sosMessage, [
+      { text: t.sosCancel, style: 'cancel' },
+      {
+        text: t.sosSend,
+        style: 'destructive',
+        onPress: () => {
+          run(rideId);
+        },
+      },
+    ]);
   };
-  dialogs.show(t.sosTitle, t.sosMessage, [
-    { text: t.sosCancel, style: 'cancel' },
-    { text: t.sosSend, style: 'destructive', onPress: () => void send() },
-  ]);
 }
