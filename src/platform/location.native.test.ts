@@ -12,6 +12,7 @@ jest.mock('expo-location', () => ({
   getLastKnownPositionAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
+  getProviderStatusAsync: jest.fn(),
   startLocationUpdatesAsync: jest.fn(async () => undefined),
   hasStartedLocationUpdatesAsync: jest.fn(),
   stopLocationUpdatesAsync: jest.fn(async () => undefined),
@@ -43,6 +44,27 @@ const expoLocation = (lat: number, over: Partial<LocationObject['coords']> = {},
 });
 
 const setAppState = (state: string) => Object.assign(AppState, { currentState: state });
+
+const WORKING = {
+  locationServicesEnabled: true,
+  backgroundModeEnabled: true,
+  gpsAvailable: true,
+  networkAvailable: true,
+};
+let providerStatus: Location.LocationProviderStatus;
+let fineLocationGranted: boolean;
+const watchStops: (() => void)[] = [];
+
+/** A watch that the file's teardown stops, so its reads of the service end with the test. */
+async function startWatch(...args: Parameters<LocationService['watch']>): Promise<() => void> {
+  const stop = await locationService.watch(...args);
+  watchStops.push(stop);
+  return stop;
+}
+
+afterEach(() => {
+  watchStops.splice(0).forEach((stop) => stop());
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -150,13 +172,17 @@ describe('watch on the phone, with the shift running in the background', () => {
       foreground = callback;
       return { remove };
     });
+    providerStatus = WORKING;
+    fineLocationGranted = true;
+    location.getProviderStatusAsync.mockImplementation(async () => providerStatus);
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => fineLocationGranted);
   });
 
   const background = (...lats: number[]) =>
     shiftTask({ data: { locations: lats.map((lat) => expoLocation(lat)) }, error: null });
 
   it('watches with the accuracy and distance filter of the mode', async () => {
-    await locationService.watch({ enableHighAccuracy: false, distanceFilter: 50 }, jest.fn(), jest.fn());
+    await startWatch({ enableHighAccuracy: false, distanceFilter: 50 }, jest.fn(), jest.fn());
     expect(location.watchPositionAsync).toHaveBeenCalledWith(
       { accuracy: Location.Accuracy.Balanced, distanceInterval: 50 },
       expect.any(Function),
@@ -166,22 +192,26 @@ describe('watch on the phone, with the shift running in the background', () => {
 
   it('takes the shift task’s readings only while away, past the filter from the last delivered one', async () => {
     const readings: RawLocation[] = [];
-    await locationService.watch({ enableHighAccuracy: true, distanceFilter: 20 }, (r) => readings.push(r), jest.fn());
+    const heldBack: number[] = [];
+    await startWatch(
+      { enableHighAccuracy: true, distanceFilter: 20 },
+      (r) => readings.push(r),
+      jest.fn(),
+      () => heldBack.push(readings.length),
+    );
     foreground(expoLocation(16.8));
-    await background(16.81); // in the foreground the watch itself delivers: ignored
+    await background(16.81); // in the foreground the watch itself delivers: not delivered
     setAppState('background');
     // 0.0001° of latitude is about 11 m.
     await background(16.8001, 16.8002, 16.8003);
     expect(readings.map((r) => r.lat)).toEqual([16.8, 16.8002]);
+    // Each reading not delivered still tells that location works.
+    expect(heldBack).toEqual([1, 1, 2]);
   });
 
   it('the stop operation ends both the watch and the background readings', async () => {
     const readings: RawLocation[] = [];
-    const stop = await locationService.watch(
-      { enableHighAccuracy: true, distanceFilter: 5 },
-      (r) => readings.push(r),
-      jest.fn(),
-    );
+    const stop = await startWatch({ enableHighAccuracy: true, distanceFilter: 5 }, (r) => readings.push(r), jest.fn());
     stop();
     setAppState('background');
     await background(17);
@@ -193,7 +223,7 @@ describe('watch on the phone, with the shift running in the background', () => {
     location.watchPositionAsync.mockRejectedValue(new Error('Location services are disabled'));
     const readings: RawLocation[] = [];
     await expect(
-      locationService.watch({ enableHighAccuracy: true, distanceFilter: 5 }, (r) => readings.push(r), jest.fn()),
+      startWatch({ enableHighAccuracy: true, distanceFilter: 5 }, (r) => readings.push(r), jest.fn()),
     ).rejects.toThrow('Location services are disabled');
     setAppState('background');
     await background(17);
@@ -202,12 +232,144 @@ describe('watch on the phone, with the shift running in the background', () => {
 
   it('ignores a task run that brings an error or no readings', async () => {
     const readings: RawLocation[] = [];
-    await locationService.watch({ enableHighAccuracy: true, distanceFilter: 5 }, (r) => readings.push(r), jest.fn());
+    await startWatch({ enableHighAccuracy: true, distanceFilter: 5 }, (r) => readings.push(r), jest.fn());
     setAppState('background');
     await shiftTask({ data: null, error: { code: 0, message: 'failed' } });
     await shiftTask({ data: { locations: 'none' }, error: null });
     expect(readings).toEqual([]);
   });
+});
+
+describe('the state of the location service under a watch on the phone', () => {
+  const OFF = { ...WORKING, locationServicesEnabled: false, gpsAvailable: false, networkAvailable: false };
+  const NO_PROVIDER = { ...WORKING, gpsAvailable: false, networkAvailable: false };
+  const appStateListeners = new Set<(state: string) => void>();
+  const changeAppState = (state: string) => {
+    setAppState(state);
+    appStateListeners.forEach((listener) => listener(state));
+  };
+  const taskEvent = () => shiftTask({ data: { locations: [] }, error: null });
+
+  let errors: { code: number }[];
+  let restored: number;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    location.watchPositionAsync.mockResolvedValue({ remove: jest.fn() });
+    providerStatus = WORKING;
+    fineLocationGranted = true;
+    location.getProviderStatusAsync.mockImplementation(async () => providerStatus);
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => fineLocationGranted);
+    appStateListeners.clear();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.add(listener as (state: string) => void);
+      return { remove: () => appStateListeners.delete(listener as (state: string) => void) };
+    });
+    errors = [];
+    restored = 0;
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  const watch = () =>
+    startWatch(
+      { enableHighAccuracy: true, distanceFilter: 20 },
+      jest.fn(),
+      (error) => errors.push({ code: error.code }),
+      () => (restored += 1),
+    );
+  const flush = () => jest.advanceTimersByTimeAsync(0);
+
+  it.each([
+    ['location is switched off', () => (providerStatus = OFF), 2],
+    ['no provider is on', () => (providerStatus = NO_PROVIDER), 2],
+    ['the permission is taken away', () => (fineLocationGranted = false), 1],
+  ])('reports at the watch’s start, once, that %s', async (_case, script, code) => {
+    script();
+    await watch();
+    await flush();
+    expect(errors).toEqual([{ code }]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(errors).toEqual([{ code }]);
+  });
+
+  it('counts the network provider alone as working', async () => {
+    providerStatus = { ...WORKING, gpsAvailable: false };
+    await watch();
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(errors).toEqual([]);
+  });
+
+  it('reads the state every 15 s on the screen, and tells when it works again', async () => {
+    await watch();
+    await flush();
+    providerStatus = OFF;
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(errors).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(errors).toEqual([{ code: 2 }]);
+    providerStatus = WORKING;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(restored).toBe(1);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(restored).toBe(1);
+  });
+
+  it('away from the screen, reads at each task event, which waits for the read; back on it, at once', async () => {
+    await watch();
+    await flush();
+    changeAppState('background');
+    providerStatus = OFF;
+    // Timers would not run on Android here; only the task's events do.
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(errors).toEqual([]);
+    await taskEvent();
+    expect(errors).toEqual([{ code: 2 }]);
+
+    providerStatus = WORKING;
+    changeAppState('active');
+    await flush();
+    expect(restored).toBe(1);
+  });
+
+  it('a reading after a bad state lets the next bad read be reported again', async () => {
+    await watch();
+    await flush();
+    providerStatus = OFF;
+    await jest.advanceTimersByTimeAsync(15_000);
+    // The service read bad, yet readings came: they are the better witness.
+    providerStatus = WORKING;
+    await background(16.8);
+    providerStatus = OFF;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(errors).toEqual([{ code: 2 }, { code: 2 }]);
+    expect(restored).toBe(1);
+  });
+
+  it('reads nothing more once the watch is stopped', async () => {
+    const stop = await watch();
+    await flush();
+    stop();
+    const reads = location.getProviderStatusAsync.mock.calls.length;
+    providerStatus = OFF;
+    await jest.advanceTimersByTimeAsync(30_000);
+    changeAppState('background');
+    changeAppState('active');
+    setAppState('background');
+    await taskEvent();
+    expect(location.getProviderStatusAsync.mock.calls.length).toBe(reads);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed read changes nothing', async () => {
+    location.getProviderStatusAsync.mockRejectedValue(new Error('no module'));
+    await watch();
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(errors).toEqual([]);
+    expect(restored).toBe(0);
+  });
+
+  const background = (lat: number) => shiftTask({ data: { locations: [expoLocation(lat)] }, error: null });
 });
 
 describe('NurvoShift on the phone', () => {

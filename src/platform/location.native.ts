@@ -2,14 +2,20 @@ import * as Location from 'expo-location';
 import { Alert, AppState, PermissionsAndroid } from 'react-native';
 import { readingFromExpo } from './expoReading';
 import { createDistanceFilter } from './geoDistance';
-import type { LocationPermissionAnswer, LocationService, PermissionRationale, RawLocation } from './location';
+import type {
+  LocationPermissionAnswer,
+  LocationService,
+  LocationWatchError,
+  PermissionRationale,
+  RawLocation,
+} from './location';
 import {
   LOCATION_PERMISSION_DENIED,
   LOCATION_POSITION_UNAVAILABLE,
   LOCATION_TIMEOUT,
   locationFailure,
 } from './locationCodes';
-import { subscribeShiftLocations } from './shiftLocationFeed';
+import { subscribeShiftLocations, subscribeShiftTaskEvents } from './shiftLocationFeed';
 
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
@@ -61,6 +67,71 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
 
 const isForeground = () => AppState.currentState === 'active';
 
+/** How often the service's state is read while the app is on the screen. */
+const SERVICE_CHECK_INTERVAL_MS = 15_000;
+
+type ServiceState = 'working' | typeof LOCATION_PERMISSION_DENIED | typeof LOCATION_POSITION_UNAVAILABLE;
+
+async function readServiceState(): Promise<ServiceState> {
+  if (!(await PermissionsAndroid.check(FINE))) return LOCATION_PERMISSION_DENIED;
+  const status = await Location.getProviderStatusAsync();
+  // Either provider gives a position that reaches the server, if a coarser one.
+  const provider = status.gpsAvailable !== false || status.networkAvailable !== false;
+  return status.locationServicesEnabled && provider ? 'working' : LOCATION_POSITION_UNAVAILABLE;
+}
+
+/**
+ * Android's watch never calls its error callback: with location switched off or the permission taken
+ * away it just goes quiet. So the service's state is read at the start, on each return to the screen,
+ * every 15 s on the screen and at the shift task's events away from it; a change to bad is reported
+ * as a watch error and the change back as restored.
+ */
+function monitorService(onError: (error: LocationWatchError) => void, onRestored: () => void) {
+  let known: ServiceState = 'working';
+  let ended = false;
+  let reading: Promise<void> | null = null;
+
+  const settle = (next: ServiceState) => {
+    if (ended || next === known) return;
+    known = next;
+    if (next === 'working') onRestored();
+    else onError({ code: next, message: '' });
+  };
+  const check = (): Promise<void> => {
+    // A failed read tells nothing either way.
+    reading ??= readServiceState()
+      .then(settle, () => undefined)
+      .finally(() => {
+        reading = null;
+      });
+    return reading;
+  };
+
+  const timer = setInterval(() => {
+    if (isForeground()) void check();
+  }, SERVICE_CHECK_INTERVAL_MS);
+  const appStateChanges = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void check();
+  });
+  const stopTaskEvents = subscribeShiftTaskEvents(async () => {
+    if (!isForeground()) await check();
+  });
+  void check();
+
+  return {
+    /** A reading arrived, so the service works, whatever it last read. */
+    readingArrived: () => {
+      known = 'working';
+    },
+    end: () => {
+      ended = true;
+      clearInterval(timer);
+      appStateChanges.remove();
+      stopTaskEvents();
+    },
+  };
+}
+
 export const locationService: LocationService = {
   requestPermission,
 
@@ -77,15 +148,21 @@ export const locationService: LocationService = {
     return readingFromExpo(fix);
   },
 
-  watch: async ({ enableHighAccuracy, distanceFilter }, onLocation, onError) => {
+  watch: async ({ enableHighAccuracy, distanceFilter }, onLocation, onError, onRestored = () => undefined) => {
     // Distances of background readings are measured from the last reading delivered by either source.
     const filter = createDistanceFilter(distanceFilter);
+    let service: ReturnType<typeof monitorService> | null = null;
     const deliver = (reading: RawLocation) => {
+      service?.readingArrived();
       filter.note(reading);
       onLocation(reading);
     };
+    // The shift task's readings come also on the screen, on time while the driver stands still: each
+    // shows that the service works, though the watch itself delivers them only away from the screen.
     const stopBackground = subscribeShiftLocations((reading) => {
+      service?.readingArrived();
       if (!isForeground() && filter.accept(reading)) onLocation(reading);
+      else onRestored();
     });
     try {
       const subscription = await Location.watchPositionAsync(
@@ -99,7 +176,10 @@ export const locationService: LocationService = {
             message: reason,
           }),
       );
+      const running = monitorService(onError, onRestored);
+      service = running;
       return () => {
+        running.end();
         subscription.remove();
         stopBackground();
       };

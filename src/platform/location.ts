@@ -53,11 +53,16 @@ export interface LocationService {
   /** Asks for precise location; answers at once, without a dialog, when it is already granted. */
   requestPermission(rationale: PermissionRationale): Promise<LocationPermissionAnswer>;
   getFix(options: FixOptions): Promise<RawLocation>;
-  /** Starts a continuous watch; errors do not end it, only the returned stop operation does. */
+  /**
+   * Starts a continuous watch; errors do not end it, only the returned stop operation does.
+   * `onRestored` hears that location works without a reading to deliver: one arrived that the
+   * distance filter held back, or the service reads well again after an error.
+   */
   watch(
     options: WatchOptions,
     onLocation: (reading: RawLocation) => void,
     onError: (error: LocationWatchError) => void,
+    onRestored?: () => void,
   ): Promise<() => void>;
 }
 

@@ -122,11 +122,13 @@ describe('watch in the browser', () => {
 
   it('applies the distance filter the browser lacks, measured from the last delivered update', async () => {
     const readings: RawLocation[] = [];
+    const heldBack: number[] = [];
     stops.push(
       await locationService.watch(
         { enableHighAccuracy: true, distanceFilter: 20 },
         (r) => readings.push(r),
         () => undefined,
+        () => heldBack.push(readings.length),
       ),
     );
     expect(only().options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
@@ -136,6 +138,8 @@ describe('watch in the browser', () => {
     only().success(position(16.8002, 96.1)); // 22 m from the first: delivered
     only().success(position(16.8003, 96.1)); // 11 m from the last delivered: dropped
     expect(readings.map((r) => r.lat)).toEqual([16.8, 16.8002]);
+    // A reading held back still tells that the position is coming in.
+    expect(heldBack).toEqual([1, 2]);
   });
 
   it('passes errors on with the browser code, and stops on the stop operation', async () => {

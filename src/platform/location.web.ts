@@ -82,7 +82,7 @@ export const locationService: LocationService = {
           );
         }),
 
-  watch: async ({ enableHighAccuracy, distanceFilter }, onLocation, onError) => {
+  watch: async ({ enableHighAccuracy, distanceFilter }, onLocation, onError, onRestored) => {
     const service = geolocation();
     if (!service) throw locationFailure('', LOCATION_POSITION_UNAVAILABLE);
     // The browser has no distance filter, so updates closer than the filter to the last one are dropped here.
@@ -91,7 +91,9 @@ export const locationService: LocationService = {
       (position) => {
         const reading = readingFromBrowser(position);
         noteReading(reading);
+        // A reading held back still shows that the position is coming in again after an error.
         if (filter.accept(reading)) onLocation(reading);
+        else onRestored?.();
       },
       (error) => onError({ code: error.code, message: error.message }),
       { enableHighAccuracy, maximumAge: 0 },

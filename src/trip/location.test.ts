@@ -139,6 +139,14 @@ describe('watchPosition', () => {
     expect(() => fakeLocation.emitError(LOCATION_PERMISSION_DENIED)).not.toThrow();
   });
 
+  it('passes on that location works again, with or without a listener for it', async () => {
+    const restored = jest.fn();
+    await watchPosition(() => undefined, undefined, 'available', restored);
+    await watchPosition(() => undefined);
+    expect(() => fakeLocation.emitRestored()).not.toThrow();
+    expect(restored).toHaveBeenCalledTimes(1);
+  });
+
   it('drops an update without a position', async () => {
     const samples: PositionSample[] = [];
     await watchPosition((sample) => samples.push(sample));

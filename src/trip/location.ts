@@ -78,12 +78,15 @@ export function getPositionSample(): Promise<PositionSample> {
 
 /**
  * Watches the position with the settings of the mode. Errors go to `onError` as texts and do not end
- * the watch; only the operation it gives does (calling it again does nothing).
+ * the watch; only the operation it gives does (calling it again does nothing). `onRestored` hears
+ * that location works again without a sample: a reading the distance filter held back, or the
+ * phone's location service back in order after an error.
  */
 export async function watchPosition(
   onSample: (sample: PositionSample) => void,
   onError?: (message: string) => void,
   mode: PublishMode = 'available',
+  onRestored?: () => void,
 ): Promise<() => void> {
   await requireLocationPermission();
   let stop: () => void;
@@ -95,6 +98,7 @@ export async function watchPosition(
         if (sample) onSample(sample);
       },
       (error) => onError?.(error.code === LOCATION_PERMISSION_DENIED ? t.watchPermissionRevoked : t.watchSignalLost),
+      () => onRestored?.(),
     );
   } catch (error) {
     throw fixFailure(error);

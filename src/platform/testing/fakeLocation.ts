@@ -15,6 +15,7 @@ interface FakeWatch {
   options: WatchOptions;
   onLocation: (reading: RawLocation) => void;
   onError: (error: LocationWatchError) => void;
+  onRestored: () => void;
   active: boolean;
   stop: () => void;
 }
@@ -51,13 +52,15 @@ export const locationService: LocationService = {
     if (fixFailures.length > 0) throw fixFailures.shift();
     return { ...fix };
   },
-  watch: async (options, onLocation, onError) => {
+  watch: async (options, onLocation, onError, onRestored = () => undefined) => {
     if (watchStartFailures.length > 0) throw watchStartFailures.shift();
     // As on the phone: away from the screen the watch hears the shift task's readings, past its own
-    // distance filter measured from the last reading it delivered.
+    // distance filter measured from the last reading it delivered; the others tell only that
+    // readings are coming.
     const filter = createDistanceFilter(options.distanceFilter);
     const stopBackground = subscribeShiftLocations((reading) => {
       if (!appState.isForeground() && filter.accept(reading)) onLocation(reading);
+      else onRestored();
     });
     const watch: FakeWatch = {
       options,
@@ -66,6 +69,7 @@ export const locationService: LocationService = {
         onLocation(reading);
       },
       onError,
+      onRestored,
       active: true,
       stop: () => {
         watch.active = false;
@@ -121,5 +125,9 @@ export const fakeLocation = {
   },
   emitError(code: number, message = ''): void {
     active().forEach((w) => w.onError({ code, message }));
+  },
+  /** Every running watch hears that location works, without a reading past its filter. */
+  emitRestored(): void {
+    active().forEach((w) => w.onRestored());
   },
 };

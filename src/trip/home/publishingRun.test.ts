@@ -37,11 +37,13 @@ function harness(intervalMs = 8_000) {
   const stopWatch = jest.fn();
   let onSample: (sample: PositionSample) => void = () => undefined;
   let onError: (text: string) => void = () => undefined;
+  let onRestored: () => void = () => undefined;
   const problems: (string | null)[] = [];
   const deps: PublishingDeps = {
-    watchPosition: jest.fn((sample, error) => {
+    watchPosition: jest.fn((sample, error, _mode, restored) => {
       onSample = sample;
       onError = error;
+      onRestored = restored;
       return watch.promise;
     }),
     onWatching: jest.fn(),
@@ -62,6 +64,7 @@ function harness(intervalMs = 8_000) {
       onSample(SAMPLE);
     },
     watchError: (text: string) => onError(text),
+    restored: () => onRestored(),
   };
 }
 
@@ -131,6 +134,48 @@ describe('a publishing run', () => {
       null,
       'Your position could not be sent to Nurvo. Check your data connection.',
     ]);
+  });
+
+  describe('location working again without a sample to report', () => {
+    const NO_SIGNAL = 'GPS signal is unavailable. Move to open sky; your position is not reaching Nurvo.';
+    const REPORT_NOT_SENT = 'Your position could not be sent to Nurvo. Check your data connection.';
+
+    async function watching() {
+      const h = harness();
+      h.run.start();
+      h.watch.resolve(h.stopWatch);
+      await flush();
+      return h;
+    }
+
+    it('clears what the watch reported, once', async () => {
+      const h = await watching();
+      h.watchError(NO_SIGNAL);
+      h.restored();
+      h.restored();
+      expect(h.problems).toEqual([NO_SIGNAL, null]);
+      expect(h.deps.report).not.toHaveBeenCalled();
+    });
+
+    it('leaves a report that did not go out shown until the next sample', async () => {
+      const h = await watching();
+      h.watchError(NO_SIGNAL);
+      jest.mocked(h.deps.report).mockRejectedValueOnce(new Error('offline'));
+      h.sample(100_000);
+      await flush();
+      h.restored();
+      expect(h.problems).toEqual([NO_SIGNAL, null, REPORT_NOT_SENT]);
+      h.sample(101_000);
+      expect(h.problems).toEqual([NO_SIGNAL, null, REPORT_NOT_SENT, null]);
+    });
+
+    it('changes nothing after the run has ended', async () => {
+      const h = await watching();
+      h.watchError(NO_SIGNAL);
+      h.run.end();
+      h.restored();
+      expect(h.problems).toEqual([NO_SIGNAL]);
+    });
   });
 
   it('ends once: stops its watch and ignores what arrives afterwards', async () => {

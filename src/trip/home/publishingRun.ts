@@ -9,6 +9,7 @@ export interface PublishingDeps {
     onSample: (sample: PositionSample) => void,
     onError: (text: string) => void,
     mode: PublishMode,
+    onRestored: () => void,
   ): Promise<() => void>;
   /** The watch is up, so the location permission is granted: background tracking may start. */
   onWatching(): void;
@@ -31,6 +32,8 @@ export class PublishingRun {
   private started = false;
   private lastPublishedAt = 0;
   private stopWatch: (() => void) | null = null;
+  /** Whether the problem shown is the watch's own, which location working again ends. */
+  private watchProblemShown = false;
   private readonly sending = new Set<Promise<void>>();
 
   constructor(
@@ -42,9 +45,11 @@ export class PublishingRun {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.deps.watchPosition(this.onSample, this.onWatchError, this.mode).then(this.onWatchStarted, (error: unknown) => {
-      if (!this.ended) this.deps.onProblem(messageOf(error));
-    });
+    this.deps
+      .watchPosition(this.onSample, this.onWatchError, this.mode, this.onRestored)
+      .then(this.onWatchStarted, (error: unknown) => {
+        if (!this.ended) this.problem(messageOf(error));
+      });
   }
 
   end(): void {
@@ -65,20 +70,33 @@ export class PublishingRun {
 
   private readonly onSample = (sample: PositionSample): void => {
     if (this.ended) return;
-    this.deps.onProblem(null);
+    this.problem(null);
     const now = this.deps.now();
     if (!this.deps.shouldPublish(this.lastPublishedAt, now, this.intervalMs)) return;
     this.lastPublishedAt = now;
     const sent = this.deps.report(sample).then(ignore, () => {
-      if (!this.ended) this.deps.onProblem(REPORT_NOT_SENT);
+      if (!this.ended) this.problem(REPORT_NOT_SENT);
     });
     this.sending.add(sent);
     void sent.finally(() => this.sending.delete(sent));
   };
 
   private readonly onWatchError = (text: string): void => {
-    if (!this.ended) this.deps.onProblem(text);
+    if (this.ended) return;
+    this.problem(text);
+    this.watchProblemShown = true;
   };
+
+  // Readings coming in again, though none is a sample to report, end what the watch reported; a
+  // report that failed stays shown until a sample comes.
+  private readonly onRestored = (): void => {
+    if (!this.ended && this.watchProblemShown) this.problem(null);
+  };
+
+  private problem(text: string | null): void {
+    this.watchProblemShown = false;
+    this.deps.onProblem(text);
+  }
 
   private readonly onWatchStarted = (stop: () => void): void => {
     // The shift moved on while the permission was asked: this watch is no longer wanted.

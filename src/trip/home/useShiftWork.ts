@@ -99,7 +99,7 @@ export function useShiftWork({ onShift, mode, intervalMs }: ShiftWorkInput): str
   useEffect(() => {
     if (!onShift) return undefined;
     const deps: PublishingDeps = {
-      watchPosition: (onSample, onError, watchMode) => watchPosition(onSample, onError, watchMode),
+      watchPosition,
       onWatching: () => tracking.current?.want(),
       shouldPublish: shouldPublishLocation,
       report: (sample) => driverService.reportLocation(locationReport(sample)),
