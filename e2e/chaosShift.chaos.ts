@@ -16,7 +16,8 @@ import {
 /**
  * The fault profiles run at a quarter of their real periods: a storm every 45 s, sockets that flap
  * after 5 to 15 s, requests held 5 s before they are dropped. A shift then meets each a few times.
- * (hostile's holds and dead stretches keep their length: they must outlast the app's own time-outs.)
+ * hostile runs at a tenth, so that one short shift meets it often; its holds and dead stretches keep
+ * their length whatever the scale, as they must outlast the app's own time-outs.
  */
 const TIME_SCALE = 0.25;
 
@@ -24,6 +25,8 @@ interface ShiftCase {
   /** Also what `CHAOS_ONLY` picks it by. */
   name: string;
   profiles: FaultProfileName[] | 'chaos' | null;
+  /** In place of `TIME_SCALE`. */
+  timeScale?: number;
   shift?: ShiftOptions;
   bounds?: ShiftBounds;
 }
@@ -43,6 +46,8 @@ const CASES: ShiftCase[] = [
     // The phone's clock 3 minutes ahead and offers open 2 minutes: only the server's clock shows them.
     name: 'hostile',
     profiles: ['hostile'],
+    // A storm every 24 s, a nudge burst every 12 s, each socket dead 15-36 s after it opens.
+    timeScale: 0.1,
     shift: { phoneClockOffMs: THREE_MINUTES, offerExpiresInSeconds: 120 },
     bounds: { ...RENEWAL_RETRIED, sessionHeld: true },
   },
@@ -75,7 +80,10 @@ describe('a whole shift under each fault profile, judged by the sandbox’s reco
           assert.ok(Math.abs(skew - clockOff) < 5_000, `the page's clock is ${skew} ms off, not ${clockOff}`);
         }
         if (shiftCase.profiles !== null) {
-          await journey.control.setFaultProfile(shiftCase.profiles, { seed: 1000 + index, timeScale: TIME_SCALE });
+          await journey.control.setFaultProfile(shiftCase.profiles, {
+            seed: 1000 + index,
+            timeScale: shiftCase.timeScale ?? TIME_SCALE,
+          });
         }
         const record = newShiftRecord();
         const report = async () => {

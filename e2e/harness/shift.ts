@@ -703,7 +703,7 @@ export async function shiftFigures(
     finalScreen: { shown: await screenShown(page), expected },
     details: [
       ...details,
-      ...(profileWorst > 1 || storms.perStorm.some((n) => n > renewalsPerStorm)
+      ...(profileWorst > renewalsPerStorm || storms.perStorm.some((n) => n > renewalsPerStorm)
         ? log
             .filter((entry) => entry.path.startsWith('/auth/') || entry.status === 401)
             .map(
@@ -712,7 +712,7 @@ export async function shiftFigures(
             )
         : []),
       ...profile.storms
-        .filter((storm) => storm.refreshes > 1)
+        .filter((storm) => storm.refreshes > renewalsPerStorm)
         .map((storm) => `storm at ${storm.at}: ${storm.refreshes} renewals`),
       ...strays.map(
         (call) =>
