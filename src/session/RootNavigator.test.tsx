@@ -41,6 +41,22 @@ jest.mock('@/trip/HomeScreen', () => {
   };
 });
 
+// The address the app is opened at. A phone has none, so the real addresses are switched on here and
+// handed in the way a phone would hand in a link.
+let mockOpenedAt: string | null = null;
+jest.mock('./screenLinking', () => {
+  const actual = jest.requireActual<typeof import('./screenLinking')>('./screenLinking');
+  return {
+    ...actual,
+    screenLinking: {
+      ...actual.screenLinking,
+      enabled: true,
+      prefixes: ['nurvo-test://'],
+      getInitialURL: () => mockOpenedAt,
+    },
+  };
+});
+
 const sandbox = new SandboxControl(global.__SANDBOX__.url);
 const DRIVER: SessionRecord = {
   access_token: 'a',
@@ -87,6 +103,7 @@ const configRequests = () => sandbox.requests('/mobile/config');
 const settled = () => waitFor(() => expect(client.isFetching()).toBe(0));
 
 beforeEach(async () => {
+  mockOpenedAt = null;
   await sandbox.reset();
   client = createQueryClient({ gcTime: Infinity });
   fakeDocumentMeta.reset();
@@ -242,5 +259,35 @@ describe('the screen stack', () => {
     expect(await screen.findByText('Home of Ko Aung')).toBeOnTheScreen();
     expect(screen.queryByText('Driver Financial Ledger')).not.toBeOnTheScreen();
     await settled();
+  });
+});
+
+describe('an address the app is opened at', () => {
+  it('opens a signed-in screen over Home, so Home keeps working below it', async () => {
+    mockOpenedAt = 'nurvo-test://earnings';
+    renderRoot({ session: DRIVER });
+    expect(await screen.findByText('Driver Financial Ledger')).toBeOnTheScreen();
+    expect(screen.getByText('Home of Ko Aung', { includeHiddenElements: true })).toBeOnTheScreen();
+    await settled();
+  });
+
+  it.each([['nurvo-test://earnings'], ['nurvo-test://trips/r-1'], ['nurvo-test://']])(
+    'shows only the sign-in screen while signed out, opened at %s',
+    async (address) => {
+      mockOpenedAt = address;
+      renderRoot();
+      expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
+      for (const signedIn of ['Driver Financial Ledger', 'Home of Ko Aung']) {
+        expect(screen.queryByText(signedIn, { includeHiddenElements: true })).not.toBeOnTheScreen();
+      }
+      await settled();
+    },
+  );
+
+  it('opens Home, not the sign-in screen, at the sign-in address when a session is held', async () => {
+    mockOpenedAt = 'nurvo-test://sign-in';
+    renderRoot({ session: DRIVER });
+    expect(await screen.findByText('Home of Ko Aung')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign-in screen', { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
 });

@@ -26,6 +26,7 @@ import { evaluateLaunchConfig, launchInputFromConfig, type LaunchState } from '.
 import { LoadingScreen } from './LoadingScreen';
 import { useMobileConfig } from './mobileConfig';
 import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from './routes';
+import { screenLinking } from './screenLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -116,6 +117,7 @@ export function RootNavigator() {
     <NavigationContainer
       theme={navigationTheme}
       documentTitle={documentTitle}
+      linking={screenLinking}
       initialState={designGallery?.initialState(signedIn ? 'Home' : 'DriverLogin')}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>

@@ -26,6 +26,9 @@ export type SignedOutRoutes = {
   DriverLogin: undefined;
 };
 
+/** The sign-in screen's address in the browser preview. */
+export const SIGN_IN_PATH = 'sign-in';
+
 /** Screens for developers, registered in development bundles only. */
 export type DevelopmentRoutes = {
   DesignGallery: undefined;
@@ -40,24 +43,26 @@ export interface SignedInRoute {
   headerShown: boolean;
   /** The header title; only routes with a shown header have one. */
   title?: string;
+  /** The screen's address in the browser preview, below "/" (parameters as ":name"). */
+  path: string;
 }
 
 /** In stack order: the first route is where a signed-in driver lands. */
 export const signedInRouteTable: readonly SignedInRoute[] = Object.freeze([
-  { name: 'Home', headerShown: false },
-  { name: 'TurnByTurn', headerShown: true, title: 'Navigation' },
-  { name: 'Safety', headerShown: true, title: 'Safety Center' },
-  { name: 'Earnings', headerShown: true, title: 'Earnings' },
-  { name: 'Profile', headerShown: true, title: 'Profile' },
-  { name: 'Ratings', headerShown: false },
-  { name: 'Trips', headerShown: false },
-  { name: 'Inbox', headerShown: false },
-  { name: 'Zones', headerShown: false },
-  { name: 'Support', headerShown: false },
-  { name: 'Devices', headerShown: false },
-  { name: 'RideDetail', headerShown: false },
-  { name: 'Gates', headerShown: false },
-  { name: 'Prepaid', headerShown: false },
+  { name: 'Home', headerShown: false, path: '' },
+  { name: 'TurnByTurn', headerShown: true, title: 'Navigation', path: 'navigation' },
+  { name: 'Safety', headerShown: true, title: 'Safety Center', path: 'safety' },
+  { name: 'Earnings', headerShown: true, title: 'Earnings', path: 'earnings' },
+  { name: 'Profile', headerShown: true, title: 'Profile', path: 'profile' },
+  { name: 'Ratings', headerShown: false, path: 'ratings' },
+  { name: 'Trips', headerShown: false, path: 'trips' },
+  { name: 'Inbox', headerShown: false, path: 'inbox' },
+  { name: 'Zones', headerShown: false, path: 'zones' },
+  { name: 'Support', headerShown: false, path: 'support' },
+  { name: 'Devices', headerShown: false, path: 'devices' },
+  { name: 'RideDetail', headerShown: false, path: 'trips/:rideId' },
+  { name: 'Gates', headerShown: false, path: 'gates' },
+  { name: 'Prepaid', headerShown: false, path: 'prepaid' },
 ]);
 
 // Types `useNavigation()` and `navigation.navigate(...)` everywhere with the routes above.
