@@ -229,6 +229,54 @@ describe('the support screen', () => {
     await screen.findByText('Lost item');
   });
 
+  it('says which field is too long before anything is sent, and sends once it fits', async () => {
+    await openSupport();
+    type('Subject', 'S'.repeat(201));
+    type('Description', 'A phone');
+    expect(screen.getByText('Subject is too long: at most 200 characters.')).toBeTruthy();
+    expect(screen.getByText('201/200')).toBeTruthy();
+    expect(field('Subject')).toHaveProp('aria-invalid', true);
+    expect(screen.queryByText(/^Description is too long/)).toBeNull();
+    await press('Open ticket');
+    expect(service.createSupportTicket).not.toHaveBeenCalled();
+
+    type('Subject', 'S'.repeat(200));
+    expect(screen.queryByText('Subject is too long: at most 200 characters.')).toBeNull();
+    await press('Open ticket');
+    expect(service.createSupportTicket).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the server's word on a field at that field until the driver changes that text", async () => {
+    service.createSupportTicket.mockRejectedValueOnce(
+      new ApiError('VALIDATION_ERROR', 'Some fields are missing or not valid.', 422, {
+        subject: 'Must be at most 150 characters.',
+      }),
+    );
+    await openSupport();
+    type('Subject', 'S'.repeat(160));
+    type('Description', 'A phone');
+    await press('Open ticket');
+    expect(screen.getByRole('alert')).toHaveTextContent('Some fields are missing or not valid.');
+    expect(screen.getByText('Subject: Must be at most 150 characters.')).toBeTruthy();
+
+    type('Description', 'A phone, black');
+    expect(screen.getByText('Subject: Must be at most 150 characters.')).toBeTruthy();
+    type('Subject', 'S'.repeat(150));
+    expect(screen.queryByText('Subject: Must be at most 150 characters.')).toBeNull();
+  });
+
+  it("puts the server's word on a reply's body at the reply field", async () => {
+    service.addSupportMessage.mockRejectedValueOnce(
+      new ApiError('VALIDATION_ERROR', 'Some fields are missing or not valid.', 422, { body: 'Must not be blank.' }),
+    );
+    await openSupport();
+    await selectTicketWhenShown('Fare was wrong');
+    type('Reply', 'Any news?');
+    await press('Send reply');
+    expect(screen.getByText('Reply: Must not be blank.')).toBeTruthy();
+    expect(field('Reply')).toHaveProp('aria-invalid', true);
+  });
+
   it('shows the message of a failed ticket list', async () => {
     service.listSupportTickets.mockRejectedValue(
       new ApiError('INTERNAL_ERROR', 'Something went wrong on our side.', 500),

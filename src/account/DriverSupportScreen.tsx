@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Text, TextInput, View, type FlatList, type ListRenderItem } from 'react-native';
+import { Text, View, type FlatList, type ListRenderItem } from 'react-native';
 import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
-import { theme } from '@/core/theme';
 import { AccountListFrame, ErrorLine, PrimaryButton } from './frame/AccountFrame';
 import { accountStyles as s } from './frame/accountStyles';
+import { LimitedField } from './support/LimitedField';
 import { MessageCard } from './support/MessageCard';
 import { supportCopy as t } from './support/supportCopy';
-import { newSupportTicket, replyToSend } from './support/supportRules';
+import { newSupportTicket, replyToSend, type FieldProblems, type SupportField } from './support/supportRules';
 import { TicketCard } from './support/TicketCard';
 import { useSupportActions } from './support/useSupportActions';
 import {
@@ -30,6 +30,13 @@ const NO_MESSAGES: readonly SupportMessage[] = [];
 const loadFailure = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
 const rowKey = (row: SupportRow): string => row.key;
 
+const withoutProblems =
+  (...fields: SupportField[]) =>
+  (problems: FieldProblems): FieldProblems =>
+    fields.some((field) => field in problems)
+      ? Object.fromEntries(Object.entries(problems).filter(([field]) => !fields.includes(field as SupportField)))
+      : problems;
+
 interface ScrollFailure {
   index: number;
   averageItemLength: number;
@@ -46,6 +53,8 @@ export function DriverSupportScreen() {
   const [actionError, setActionError] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [reply, setReply] = useState('');
+  // What the server said about each field's last text; it goes once the driver changes that text.
+  const [problems, setProblems] = useState<FieldProblems>({});
   // Counts the selections, so that pressing the selected ticket again also brings its thread back.
   const [threadOpenings, setThreadOpenings] = useState(0);
   const listRef = useRef<FlatList<SupportRow>>(null);
@@ -53,7 +62,12 @@ export function DriverSupportScreen() {
 
   const ticketsQuery = useSupportTicketsQuery();
   const threadQuery = useSupportMessagesQuery(selectedId);
-  const { opening, sending, openTicket, sendReply } = useSupportActions(setActionError);
+  const addProblems = useCallback((found: FieldProblems) => setProblems((current) => ({ ...current, ...found })), []);
+  const { opening, sending, openTicket, sendReply } = useSupportActions(setActionError, addProblems);
+  const editor = (field: SupportField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setProblems(withoutProblems(field));
+  };
 
   const tickets = ticketsQuery.data ?? NO_TICKETS;
   const ticketRows = useMemo(
@@ -150,6 +164,7 @@ export function DriverSupportScreen() {
   const onOpenTicket = () => {
     if (ticket === null) return;
     setActionError('');
+    setProblems(withoutProblems('subject', 'description'));
     openTicket(ticket, () => {
       setSubject('');
       setDescription('');
@@ -159,6 +174,7 @@ export function DriverSupportScreen() {
   const replyText = replyToSend(reply);
   const onSendReply = () => {
     if (selectedId === null || replyText === null) return;
+    setProblems(withoutProblems('reply'));
     sendReply(selectedId, replyText, () => setReply(''));
   };
 
@@ -166,22 +182,20 @@ export function DriverSupportScreen() {
     <>
       {actionError !== '' ? <ErrorLine alert>{actionError}</ErrorLine> : null}
       {ticketsQuery.isError ? <ErrorLine>{loadFailure(ticketsQuery.error)}</ErrorLine> : null}
-      <TextInput
+      <LimitedField
+        field="subject"
+        label={t.subject}
         value={subject}
-        onChangeText={setSubject}
-        placeholder={t.subject}
-        aria-label={t.subject}
-        placeholderTextColor={theme.muted}
-        style={s.field}
+        onChangeText={editor('subject', setSubject)}
+        refused={problems.subject}
       />
-      <TextInput
+      <LimitedField
+        field="description"
+        label={t.description}
         value={description}
-        onChangeText={setDescription}
-        placeholder={t.description}
-        aria-label={t.description}
-        placeholderTextColor={theme.muted}
+        onChangeText={editor('description', setDescription)}
+        refused={problems.description}
         multiline
-        style={[s.field, s.multilineField]}
       />
       <PrimaryButton label={t.openTicket} onPress={onOpenTicket} disabled={ticket === null || opening} />
       {tickets.length === 0 && !ticketsQuery.isLoading ? <Text style={s.lead}>{t.noTickets}</Text> : null}
@@ -191,14 +205,13 @@ export function DriverSupportScreen() {
   const footer =
     selectedId === null ? null : (
       <View style={[s.listRow, replyStyle]}>
-        <TextInput
+        <LimitedField
+          field="reply"
+          label={t.reply}
           value={reply}
-          onChangeText={setReply}
-          placeholder={t.reply}
-          aria-label={t.reply}
-          placeholderTextColor={theme.muted}
+          onChangeText={editor('reply', setReply)}
+          refused={problems.reply}
           multiline
-          style={[s.field, s.multilineField]}
         />
         <PrimaryButton label={t.sendReply} onPress={onSendReply} disabled={replyText === null || sending} />
       </View>

@@ -11,4 +11,8 @@ export const supportCopy = Object.freeze({
   thread: 'Thread',
   reply: 'Reply',
   sendReply: 'Send reply',
+  tooLong: (field: string, limit: string) => `${field} is too long: at most ${limit} characters.`,
+  /** The server's own word on a field, which it writes without naming the field. */
+  refused: (field: string, said: string) => `${field}: ${said}`,
+  notAccepted: (field: string) => `${field} was not accepted.`,
 });

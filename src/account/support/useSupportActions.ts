@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { ApiError, messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { supportKey, supportMessagesKey } from '../supportQuery';
-import type { NewSupportTicket } from './supportRules';
+import { fieldProblems, type FieldProblems, type NewSupportTicket } from './supportRules';
 
 export interface SupportActions {
   opening: boolean;
@@ -15,12 +15,16 @@ export interface SupportActions {
 }
 
 const failureText = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
+const problemsOf = (error: unknown): FieldProblems => (error instanceof ApiError ? fieldProblems(error.fields) : {});
 
 /**
- * Opening a ticket and replying. A failure speaks through the action error; nothing here clears it,
- * the screen decides when it goes.
+ * Opening a ticket and replying. A failure speaks through the action error, and what the server said
+ * about a field goes to that field; nothing here clears either, the screen decides when they go.
  */
-export function useSupportActions(setActionError: (text: string) => void): SupportActions {
+export function useSupportActions(
+  setActionError: (text: string) => void,
+  onFieldProblems: (problems: FieldProblems) => void,
+): SupportActions {
   const queryClient = useQueryClient();
   const [opening, setOpening] = useState(false);
   const [sending, setSending] = useState(false);
@@ -42,14 +46,17 @@ export function useSupportActions(setActionError: (text: string) => void): Suppo
             // Only the list: the open threads have not changed.
             void queryClient.invalidateQueries({ queryKey: supportKey, exact: true });
           },
-          (error: unknown) => setActionError(failureText(error)),
+          (error: unknown) => {
+            setActionError(failureText(error));
+            onFieldProblems(problemsOf(error));
+          },
         )
         .finally(() => {
           openRuns.current = false;
           setOpening(false);
         });
     },
-    [queryClient, setActionError],
+    [queryClient, setActionError, onFieldProblems],
   );
 
   const sendReply = useCallback(
@@ -65,14 +72,17 @@ export function useSupportActions(setActionError: (text: string) => void): Suppo
             // The thread the reply went to, even if the driver has moved on to another ticket since.
             void queryClient.invalidateQueries({ queryKey: supportMessagesKey(ticketId), exact: true });
           },
-          (error: unknown) => setActionError(failureText(error)),
+          (error: unknown) => {
+            setActionError(failureText(error));
+            onFieldProblems(problemsOf(error));
+          },
         )
         .finally(() => {
           sendRuns.current = false;
           setSending(false);
         });
     },
-    [queryClient, setActionError],
+    [queryClient, setActionError, onFieldProblems],
   );
 
   return { opening, sending, openTicket, sendReply };

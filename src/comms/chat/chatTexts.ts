@@ -52,6 +52,8 @@ export interface ChatTexts {
   sent: string;
   /** The spoken count of unread messages. */
   unread: (count: number) => string;
+  /** Beside the text field as a message nears its limit: its length and the limit. */
+  length: (count: number, limit: number) => string;
   /** The four quick replies, in the order shown. */
   quick: readonly [string, string, string, string];
 }
@@ -82,6 +84,7 @@ export const englishChatTexts: ChatTexts = Object.freeze({
   seen: 'Seen',
   sent: 'Sent',
   unread: (count: number) => (count === 1 ? '1 new message' : `${count} new messages`),
+  length: (count: number, limit: number) => `${count}/${limit}`,
   quick: Object.freeze([
     "I'm here",
     'Arriving in 2 minutes',
@@ -116,6 +119,7 @@ export const burmeseChatTexts: ChatTexts = Object.freeze({
   seen: 'ဖတ်ပြီး',
   sent: 'ပို့ပြီး',
   unread: (count: number) => `စာအသစ် ${count} စောင်`,
+  length: (count: number, limit: number) => `${count}/${limit}`,
   quick: Object.freeze([
     'ရောက်ပါပြီ',
     '၂ မိနစ်အတွင်း ရောက်ပါမယ်',
