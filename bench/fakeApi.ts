@@ -44,6 +44,7 @@ export function createFakeApi() {
   let ticketsFail = false;
   let offer: Record<string, unknown> | null = null;
   let latencyMs = 0;
+  let inspection: Record<string, unknown> = { can_go_available: true, next_action: '', inspection_status: 'compliant' };
 
   const dashboard = () => ({
     ...driver,
@@ -59,9 +60,7 @@ export function createFakeApi() {
   function route(method: string, path: string): [number, string] {
     const bare = path.split('?')[0] ?? path;
     if (method === 'GET' && bare === '/driver/dashboard') return [200, ENVELOPE(dashboard())];
-    if (method === 'GET' && bare === '/driver/inspection-status') {
-      return [200, ENVELOPE({ can_go_available: true, next_action: '', inspection_status: 'compliant' })];
-    }
+    if (method === 'GET' && bare === '/driver/inspection-status') return [200, ENVELOPE(inspection)];
     if (method === 'GET' && bare === '/driver/offers/current') {
       return offer ? [200, ENVELOPE(offer)] : [404, FAILURE(404, 'NOT_FOUND')];
     }
@@ -105,6 +104,10 @@ export function createFakeApi() {
     /** Answers come this long after the request (on the fake clock), as over a real network. */
     setLatency(ms: number): void {
       latencyMs = ms;
+    },
+    /** The inspection status from now on. */
+    setInspection(next: Record<string, unknown>): void {
+      inspection = next;
     },
     /** The current offer from now on (none: 404 as the server answers without one). */
     setOffer(next: Record<string, unknown> | null): void {

@@ -1,10 +1,12 @@
 /**
  * What a sign-in costs: every request from the verified code to a settled Home, and the components that
- * render again when a 15 s dashboard poll brings nothing new.
+ * render again when a 15 s dashboard poll brings nothing new, a 60 s inspection read changes only the
+ * inspection line, or the GPS signal is lost.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from '@/core/App';
 import { queryClient } from '@/core/queryClient';
+import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { settle } from '@/trip/testing/homeHarness';
 import { createFakeApi, type FakeApi } from './fakeApi';
@@ -30,6 +32,16 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
+
+function reportRendered(title: string, rendered: Map<string, number>): void {
+  report(
+    title,
+    ['component', 'renders'],
+    rendered.size === 0 ? [['(none)', '0']] : [...rendered.entries()].map(([name, n]) => [name, String(n)]),
+  );
+}
+
+const totalOf = (rendered: Map<string, number>): number => [...rendered.values()].reduce((sum, n) => sum + n, 0);
 
 async function signIn(): Promise<void> {
   render(<App />);
@@ -78,12 +90,45 @@ it('renders nothing again when a dashboard poll brings the same record', async (
     await settle();
   });
   const polls = api.countsByPath();
-  report(
-    'Components rendered again by an unchanged 15 s dashboard poll (answer after 300 ms)',
-    ['component', 'renders'],
-    rendered.size === 0 ? [['(none)', '0']] : [...rendered.entries()].map(([name, n]) => [name, String(n)]),
-  );
+  reportRendered('Components rendered again by an unchanged 15 s dashboard poll (answer after 300 ms)', rendered);
   expect(polls.get('GET /driver/dashboard')).toBe(1);
   // Only the indicator itself follows the fetch: the screen and its parts stay as drawn.
   expect([...rendered.keys()].filter((name) => !REFRESH_INDICATOR.includes(name))).toEqual([]);
+});
+
+it('draws only the inspection line again when an inspection read changes its next action', async () => {
+  api.setInspection({ can_go_available: false, next_action: 'Bring the car to the Center Hub.' });
+  await signIn();
+  expect(screen.getByText('Bring the car to the Center Hub.')).toBeOnTheScreen();
+  api.setInspection({ can_go_available: false, next_action: 'Bring the car to the Center Hub before 18:00.' });
+  // The next inspection read comes 60 s after Home opened, beside an unchanged dashboard poll.
+  const rendered = await componentsRenderedDuring(async () => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    await settle();
+  });
+  expect(screen.getByText('Bring the car to the Center Hub before 18:00.')).toBeOnTheScreen();
+  const beyondIndicator = new Map([...rendered].filter(([name]) => !REFRESH_INDICATOR.includes(name)));
+  reportRendered(
+    `Components rendered again by an inspection read that changes only the inspection line (${totalOf(beyondIndicator)} in all)`,
+    beyondIndicator,
+  );
+  expect(new Set(beyondIndicator.keys())).toEqual(
+    new Set(['ShiftHost', 'ShiftReadsProvider', 'InspectionLines', 'View', 'Text']),
+  );
+});
+
+it('draws only the location box again when the GPS signal is lost', async () => {
+  api.driver.availability = 'available';
+  await signIn();
+  const rendered = await componentsRenderedDuring(async () => {
+    act(() => fakeLocation.emitError(2));
+    await settle();
+  });
+  expect(screen.getByText('Location problem')).toBeOnTheScreen();
+  reportRendered(`Components rendered again by a lost GPS signal (${totalOf(rendered)} in all)`, rendered);
+  expect(new Set(rendered.keys())).toEqual(
+    new Set(['ShiftHost', 'ShiftReadsProvider', 'LocationProblemBox', 'View', 'Text']),
+  );
 });

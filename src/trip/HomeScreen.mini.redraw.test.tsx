@@ -1,0 +1,66 @@
+import { act, screen } from '@testing-library/react-native';
+import { MiniDashboard } from '@/mini/MiniDashboard';
+import { fakeMini } from '@/mini/testing/fakeMiniService';
+import { fakeLocation } from '@/platform/testing/fakeLocation';
+import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
+import { advance, renderHome, settle } from './testing/homeHarness';
+import { fakeDriver } from './testing/fakeDriverService';
+
+jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
+jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
+jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
+jest.mock('@/mini/miniService', () => jest.requireActual('@/mini/testing/fakeMiniService'));
+jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
+jest.mock('@/mini/MiniDashboard', () => {
+  const actual = jest.requireActual<typeof import('@/mini/MiniDashboard')>('@/mini/MiniDashboard');
+  return { ...actual, MiniDashboard: jest.fn(actual.MiniDashboard) };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
+  fakeDriver.reset();
+  fakeWebSocket.reset();
+  fakeMini.reset();
+  fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const RIDE = { id: 'r-1', status: 'driver_enroute', payment_method: 'cash', estimated_total_mmk: 4200 };
+
+describe('the mini dashboard is not drawn again for what Home shows below it', () => {
+  it.each([
+    {
+      change: 'the GPS signal is lost',
+      dashboard: { availability: 'available' },
+      happen: async () => {
+        act(() => fakeLocation.emitError(2));
+        await settle();
+      },
+      shows: 'Location problem',
+    },
+    {
+      change: 'the ride moves to its next stage',
+      dashboard: { availability: 'on_trip', current_ride_id: RIDE.id },
+      happen: async () => {
+        fakeDriver.setRide(RIDE.id, { ride: { ...RIDE, status: 'driver_arrived' } });
+        await advance(5_000);
+      },
+      shows: 'Confirm pickup PIN',
+    },
+  ])('$change', async ({ dashboard, happen, shows }) => {
+    fakeDriver.patchDashboard(dashboard);
+    fakeDriver.setRide(RIDE.id, { ride: RIDE });
+    renderHome();
+    await settle();
+    jest.mocked(MiniDashboard).mockClear();
+
+    await happen();
+
+    expect(screen.getByText(shows)).toBeOnTheScreen();
+    expect(MiniDashboard).not.toHaveBeenCalled();
+  });
+});
