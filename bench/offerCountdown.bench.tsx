@@ -6,6 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import { saveSession } from '@/api/secureStores';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { DRIVER_SESSION, renderHome, settle } from '@/trip/testing/homeHarness';
+import { JUST_SHOWN_MS } from '@/core/useJustShown';
 import { createFakeApi, type FakeApi } from './fakeApi';
 import { componentsRenderedDuring } from './renderCounter';
 import { report } from './report';
@@ -51,6 +52,10 @@ it('renders only the countdown on each tick of the offer clock', async () => {
   // ride's 5 s poll does, and brings the same ride).
   act(() => fakeWebSocket.latest()?.open());
   await settle();
+  // The ride panel's controls come out of their once-only tap pause first; that redraw is not a tick's.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(JUST_SHOWN_MS);
+  });
   api.clear();
 
   const rows: string[][] = [];
