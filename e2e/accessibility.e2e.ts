@@ -115,6 +115,8 @@ describe('accessibility of the general edition', () => {
 
     await step(journey(), 'a11y-chat', async () => {
       await control.riderMessage(rideId, 'I am at the blue gate');
+      await button(page, 'Message passenger, 1 new message').waitFor();
+      await audit(journey(), 'general-chat-entry-unread');
       await button(page, 'Message passenger, 1 new message').click();
       await page.getByRole('heading', { name: 'Messages with your passenger' }).waitFor();
       await page.getByText('I am at the blue gate').waitFor();
@@ -306,7 +308,9 @@ describe('accessibility of the mini-only edition', () => {
 
     await step(journey(), 'a11y-mini-chat-and-call', async () => {
       await control.riderMessage(rideId, 'ရောက်ပါပြီ');
-      await button(page, 'ခရီးသည်ကို စာပို့မယ်, စာအသစ် 1 စောင်').click();
+      await button(page, 'ခရီးသည်ကို စာပို့မယ်, 1, စာအသစ် 1 စောင်').waitFor();
+      await audit(journey(), 'mini-chat-entry-unread');
+      await button(page, 'ခရီးသည်ကို စာပို့မယ်, 1, စာအသစ် 1 စောင်').click();
       await page.getByRole('heading', { name: 'ခရီးသည်နှင့် စာတိုများ' }).waitFor();
       await audit(journey(), 'mini-chat');
       await button(page, 'ပိတ်မယ်').click();

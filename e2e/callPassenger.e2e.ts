@@ -78,6 +78,29 @@ function relaySignals(control: SandboxControl, rideId: string, rider: Page): { s
   };
 }
 
+/**
+ * What the element marked `aria-modal` around the "Calling…" status says of itself in the first
+ * animation frame in which the status can be seen (no ancestor fully transparent).
+ */
+async function callScreenAtFirstSight(page: Page): Promise<{ role: string | null; label: string | null }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const status = Array.from(document.querySelectorAll('div')).find(
+        (element) => element.childElementCount === 0 && element.textContent === 'Calling…',
+      );
+      if (!status) return null;
+      for (let element: Element | null = status; element; element = element.parentElement) {
+        if (Number(getComputedStyle(element).opacity) === 0) return null;
+      }
+      const modal = status.closest('[aria-modal="true"]');
+      return { role: modal?.getAttribute('role') ?? null, label: modal?.getAttribute('aria-label') ?? null };
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as { role: string | null; label: string | null };
+}
+
 describe('calling the passenger', () => {
   const journey = journeyPerSuite('general');
 
@@ -93,14 +116,18 @@ describe('calling the passenger', () => {
         rideId = await acceptOffer(journey(), { id: 'offer-call' });
         rider = await openRider(page);
         relay = relaySignals(control, rideId, rider);
+        const firstSight = callScreenAtFirstSight(page);
         await button(page, 'Call passenger').click();
         await page.getByText('Calling…').waitFor();
+        // From the first frame it can be seen, the call screen is a dialog named for the passenger.
+        assert.deepEqual(await firstSight, { role: 'dialog', label: 'Your passenger' });
         await poll(
           () => control.riderCallState(rideId),
           (call) => call?.status === 'ringing',
           5_000,
           'the call to ring at the rider',
         );
+        await audit(journey(), 'general-call-outgoing');
         await journey().screenshot('call-ringing');
       });
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { SandboxControl } from '../sandbox/control';
 import { spawnSandbox } from '../test/sandboxProcess.mjs';
 import { launchChromium } from './harness/browser';
-import { audit } from './harness/audit';
+import { audit, BRAND_COLOUR_PAIRS } from './harness/audit';
 import { ARTIFACTS_DIR, buildDir, step, type Journey } from './harness/journey';
 import { acceptOffer, button, poll, signInAvailable, TAXI } from './harness/ride';
 import { serveBuild, type WebServer } from './harness/webServer';
@@ -134,6 +134,8 @@ describe('the ride chat between the driver and the rider console', () => {
         .getByText(/ · not seen yet$/)
         .waitFor();
       await button(driver, 'Message passenger, 1 new message').waitFor();
+      await audit(journey, 'chat-entry-unread');
+      await journey.screenshot('chat-console-entry-unread');
     });
 
     await step(journey, 'chat-console-driver-reads', async () => {
@@ -151,6 +153,13 @@ describe('the ride chat between the driver and the rider console', () => {
         .getByText(/ · read by you$/)
         .waitFor();
       await driver.getByText(/ · Seen$/).waitFor();
+      // The pale red on red belongs to the sign-in tab alone: the chat's own small text may not use it.
+      await audit(
+        journey,
+        'chat-seen',
+        BRAND_COLOUR_PAIRS.filter((pair) => pair.foreground !== '#fbe1e1'),
+      );
+      await journey.screenshot('chat-console-seen');
     });
 
     let voiceLabel = '';

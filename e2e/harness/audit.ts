@@ -21,7 +21,8 @@ export const BRAND_COLOUR_PAIRS: readonly BrandPair[] = [
     foreground: '#ffffff',
     background: '#e53935',
     ratio: 4.22,
-    where: "taxi theme's onPrimary on primary: main buttons, the selected sign-in tab, the navigation banner",
+    where:
+      "taxi theme's onPrimary on primary: main buttons, the selected sign-in tab, the navigation banner, the driver's chat bubbles",
   },
   {
     foreground: '#fbe1e1',
@@ -139,18 +140,23 @@ async function settled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-export async function auditPage(page: Page): Promise<AuditOutcome> {
+export async function auditPage(page: Page, pairs: readonly BrandPair[] = BRAND_COLOUR_PAIRS): Promise<AuditOutcome> {
   await settled(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return judge(results.violations);
+  return judge(results.violations, pairs);
 }
 
 /**
  * Audits the page as it stands and fails on any critical or serious violation that is not a listed
- * brand pair. Each state is written to the artifacts folder, so a run leaves a record of what it saw.
+ * brand pair (`pairs`, when a state may meet only some of them). Each state is written to the
+ * artifacts folder, so a run leaves a record of what it saw.
  */
-export async function audit(journey: Journey, name: string): Promise<void> {
-  const outcome = await auditPage(journey.page);
+export async function audit(
+  journey: Journey,
+  name: string,
+  pairs: readonly BrandPair[] = BRAND_COLOUR_PAIRS,
+): Promise<void> {
+  const outcome = await auditPage(journey.page, pairs);
   const folder = path.join(ARTIFACTS_DIR, 'accessibility');
   mkdirSync(folder, { recursive: true });
   writeFileSync(

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { tellServerTime } from '@/api/testing/serverTime';
+import { motion } from '@/core/tokens';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeReduceMotion } from '@/platform/testing/fakeReduceMotion';
 import { englishCallTexts as t } from './call/callTexts';
@@ -13,6 +14,8 @@ import { fakeCallEvents } from './testing/fakeCallEvents';
 jest.mock('@/comms/callService', () => jest.requireActual('@/comms/testing/fakeCallEngine'));
 jest.mock('@/trip/realtime', () => jest.requireActual('@/comms/testing/fakeCallEvents'));
 jest.mock('@/platform/reduceMotion', () => jest.requireActual('@/platform/testing/fakeReduceMotion'));
+// The browser's JavaScript driver, so a test sees the overlay's opacity move.
+jest.mock('@/platform/animationDriver', () => ({ nativeAnimationDriver: false }));
 
 const RIDE = 'ride 7/a';
 const NOW = Date.parse('2026-12-23T08:30:00.000Z');
@@ -363,5 +366,26 @@ describe('pulse', () => {
     expect(rings()).toHaveLength(2);
     act(() => fakeReduceMotion.set(true));
     expect(rings()).toHaveLength(0);
+  });
+});
+
+describe('entrance', () => {
+  it('fades the overlay in each time a call shows, and shows it at once with reduced motion', async () => {
+    await mount(<CallHost />);
+    enter({ phase: 'outgoing' });
+    expect(statusBlock()).not.toBeVisible();
+    await advance(motion.base + 50);
+    expect(statusBlock()).toBeVisible();
+
+    enter({ phase: 'idle' });
+    enter({ phase: 'incoming' });
+    expect(statusBlock()).not.toBeVisible();
+    await advance(motion.base + 50);
+    expect(statusBlock()).toBeVisible();
+
+    enter({ phase: 'idle' });
+    act(() => fakeReduceMotion.set(true));
+    enter({ phase: 'outgoing' });
+    expect(statusBlock()).toBeVisible();
   });
 });

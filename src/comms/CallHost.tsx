@@ -14,6 +14,7 @@ import { callStatusText } from './call/callStatus';
 import { callTexts as t } from './call/callTexts';
 import { routeCallEvent } from './call/routeCallEvent';
 import { useCallPulse } from './call/useCallPulse';
+import { useOverlayFade } from './call/useOverlayFade';
 import { callApi } from './callApi';
 import { callEngine } from './callService';
 import { useCallState } from './useCallState';
@@ -107,6 +108,7 @@ export function CallHost({ rideId, peerName }: CallHostProps) {
   const now = useClock(phase === 'active');
   const pulsing = PULSING.has(phase) && !reducedMotion;
   const pulse = useCallPulse(pulsing);
+  const opacity = useOverlayFade(phase !== 'idle', reducedMotion);
 
   useEndCallWithSession();
   useCallEvents(rideId);
@@ -127,14 +129,20 @@ export function CallHost({ rideId, peerName }: CallHostProps) {
   return (
     <Modal
       visible
-      transparent={false}
-      animationType={reducedMotion ? 'none' : 'fade'}
+      // The overlay fades in by itself: the browser's modal is a dialog only once its own entrance has
+      // ended, and until then a bare aria-modal element. Home shows through while the overlay fades.
+      transparent
+      animationType="none"
+      // On the web this names the dialog; the phone's modal window has no name of its own.
+      aria-label={name}
       // The system back action must not leave a call: only the controls do.
       onRequestClose={() => undefined}
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View style={[styles.overlay, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 28 }]}>
+      <Animated.View
+        style={[styles.overlay, { opacity, paddingTop: insets.top + 32, paddingBottom: insets.bottom + 28 }]}
+      >
         <Glows />
         <View accessible aria-live="polite" aria-label={`${name}. ${status}`} style={styles.top}>
           <View style={styles.avatarFrame}>
@@ -179,7 +187,7 @@ export function CallHost({ rideId, peerName }: CallHostProps) {
             </>
           ) : null}
         </View>
-      </View>
+      </Animated.View>
     </Modal>
   );
 }

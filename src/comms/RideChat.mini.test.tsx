@@ -44,7 +44,7 @@ describe('the chat of the mini-only edition', () => {
     fakeChat.setUnread(RIDE, 12);
     render(<RideChat rideId={RIDE} />);
     await settle();
-    const entry = screen.getByRole('button', { name: 'ခရီးသည်ကို စာပို့မယ်, စာအသစ် 12 စောင်' });
+    const entry = screen.getByRole('button', { name: 'ခရီးသည်ကို စာပို့မယ်, 9+, စာအသစ် 12 စောင်' });
     expect(within(entry).getByText('9+')).toBeOnTheScreen();
 
     await press(/^ခရီးသည်ကို စာပို့မယ်/);

@@ -88,7 +88,7 @@ describe('the entry button', () => {
     [0, 'Message passenger', null],
     [1, 'Message passenger, 1 new message', '1'],
     [9, 'Message passenger, 9 new messages', '9'],
-    [10, 'Message passenger, 10 new messages', '9+'],
+    [10, 'Message passenger, 9+, 10 new messages', '9+'],
   ])('with %i unread reads "%s" with the badge %s', async (unread, label, badge) => {
     fakeChat.setUnread(RIDE, unread);
     await renderChat();

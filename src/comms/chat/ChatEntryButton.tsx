@@ -14,18 +14,30 @@ export interface ChatEntryButtonProps {
 /** The badge keeps its size: more than nine reads "9+". */
 export const badgeText = (unread: number): string => (unread > 9 ? '9+' : String(unread));
 
+/**
+ * The spoken label begins with what the button shows, its text and then the badge, so a driver who
+ * names what they see (voice access) finds the button; the unread text follows. When that text
+ * already begins with the badge ("2 new messages") the badge is not said twice.
+ */
+export function entryLabel(unread: number): string {
+  if (unread <= 0) return t.open;
+  const badge = badgeText(unread);
+  const count = t.unread(unread);
+  return count.startsWith(`${badge} `) ? `${t.open}, ${count}` : `${t.open}, ${badge}, ${count}`;
+}
+
 /** Opens the chat; a badge counts the rider's messages not read yet. */
 export function ChatEntryButton({ unread, onPress }: ChatEntryButtonProps) {
-  const label = unread > 0 ? `${t.open}, ${t.unread(unread)}` : t.open;
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={entryLabel(unread)}
       onPress={onPress}
       style={({ pressed }) => [row.button, pressed && row.pressed]}
     >
       <Icon name="chat" size={22} color={theme.primary} />
-      <Text style={row.text}>{t.open}</Text>
+      {/* The trailing blank keeps the badge a word of its own in the browser, which joins the two texts. */}
+      <Text style={row.text}>{`${t.open} `}</Text>
       {unread > 0 ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{badgeText(unread)}</Text>

@@ -59,15 +59,27 @@ export const MessageBubble = memo(function MessageBubble({
   const time = messageTime(message.created_at);
   const mark = delivery === null ? '' : delivery === 'seen' ? t.seen : t.sent;
   const footer = [time, mark].filter((part) => part !== '').join(' · ');
+  const content =
+    message.kind === 'voice' ? (
+      <VoiceNote message={message} playingPositionMs={playingPositionMs} onTogglePlay={onTogglePlay} />
+    ) : (
+      <Text style={[styles.body, mine && styles.mineText]}>{message.body}</Text>
+    );
+  if (!mine) {
+    return (
+      <View style={[styles.bubble, styles.theirs]}>
+        <Text style={styles.name}>{t.other}</Text>
+        {content}
+        {footer === '' ? null : <Text style={styles.footer}>{footer}</Text>}
+      </View>
+    );
+  }
+  // The time and read mark stand under the bubble, on the sheet's ground: on the taxi red no theme
+  // colour is legible at caption size.
   return (
-    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
-      {mine ? null : <Text style={styles.name}>{t.other}</Text>}
-      {message.kind === 'voice' ? (
-        <VoiceNote message={message} playingPositionMs={playingPositionMs} onTogglePlay={onTogglePlay} />
-      ) : (
-        <Text style={[styles.body, mine && styles.mineText]}>{message.body}</Text>
-      )}
-      {footer === '' ? null : <Text style={[styles.footer, mine && styles.mineFooter]}>{footer}</Text>}
+    <View style={styles.mineColumn}>
+      <View style={[styles.bubble, styles.mine, styles.filled]}>{content}</View>
+      {footer === '' ? null : <Text style={styles.footer}>{footer}</Text>}
     </View>
   );
 });
@@ -88,6 +100,8 @@ export const bubbleStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...bubbleStyles,
+  mineColumn: { alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: '82%', gap: space.xxs },
+  filled: { maxWidth: '100%' },
   theirs: {
     alignSelf: 'flex-start',
     backgroundColor: theme.surface,
