@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { audit } from './harness/audit';
 import { journeyPerSuite, step, type Journey } from './harness/journey';
-import { SULE_PAGODA, TAXI, button, channelOpen, freshFix, notice, poll, stage, statusShows } from './harness/ride';
+import { SULE_PAGODA, TAXI, button, channelOpen, notice, poll, stage, statusShows } from './harness/ride';
 
 const MINI = '09420000002';
 const MANDALAY = { latitude: 21.9588, longitude: 96.0891, accuracy: 10 };
@@ -138,7 +138,6 @@ describe('accessibility of the general edition', () => {
 
     await step(journey(), 'a11y-navigation', async () => {
       await stage(page, 'I am en route', 'driver_enroute');
-      await freshFix(page);
       await button(page, 'Start navigation').click();
       await page.getByText('DESTINATION', { exact: true }).waitFor();
       await audit(journey(), 'general-navigation');

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator } from 'playwright-core';
 import { SANDBOX_GATES } from '../sandbox/control';
 import { audit } from './harness/audit';
 import { journeyPerSuite, step } from './harness/journey';
@@ -14,6 +13,8 @@ const HLEDAN = SANDBOX_GATES.find((gate) => gate.id === 'gate-hledan');
 if (!HLEDAN) throw new Error('The sandbox has no Hledan gate');
 // A few metres off the gate's centre, well inside its radius.
 const AT_HLEDAN = { latitude: HLEDAN.lat + 0.0002, longitude: HLEDAN.lng, accuracy: 8 };
+/** A one-off fix at a desk answers in about a second; a request and a redraw come on top. */
+const FIX_ANSWERED_MS = 6_000;
 
 describe('a shift in the mini-only edition', () => {
   const journey = journeyPerSuite('mini');
@@ -56,27 +57,6 @@ describe('a shift in the mini-only edition', () => {
     });
   });
 
-  /**
-   * Chromium answers a request for a fresh fix only when its emulated position is set again, and the
-   * shift's watch keeps it from answering otherwise; a phone's GPS keeps reporting. Setting the
-   * position again until `shown` appears stands in for that.
-   */
-  async function withFreshFixes(shown: Locator): Promise<void> {
-    const page = journey().page;
-    let nudge = 0;
-    await poll(
-      async () => {
-        // A metre's jitter, so each setting is a new reading.
-        nudge = nudge === 0 ? 0.00001 : 0;
-        await page.context().setGeolocation({ ...AT_HLEDAN, latitude: AT_HLEDAN.latitude + nudge });
-        return shown.isVisible();
-      },
-      (visible) => visible,
-      15_000,
-      'an answer that needs a fresh fix',
-    );
-  }
-
   async function queuedAtHledan(): Promise<boolean> {
     const gate = (await journey().control.gates()).find((candidate) => candidate.id === HLEDAN?.id);
     return gate?.queue.some((entry) => entry.driver_id === MINI_DRIVER_ID) ?? false;
@@ -92,10 +72,15 @@ describe('a shift in the mini-only edition', () => {
 
       await page.getByRole('button', { name: /^ဂိတ်, / }).click();
       await page.getByRole('heading', { name: 'ဂိတ်များ' }).waitFor();
-      await withFreshFixes(page.getByText(`${HLEDAN.gate_number} · ${HLEDAN.name}`));
+      // The browser stands still and sends no new position: the fixes answer from the watch's last one
+      // within about a second, where the phone's GPS would bring a new one.
+      await page.getByText(`${HLEDAN.gate_number} · ${HLEDAN.name}`).waitFor({ timeout: FIX_ANSWERED_MS });
       // The nearest gate comes first and the phone stands inside its radius.
       await page.getByRole('button', { name: 'ဒီဂိတ်မှာ ဝင်မယ်' }).first().click();
-      await withFreshFixes(page.getByRole('alert').getByText(/တွင် သင့်အလှည့် နံပါတ် \d+ ဖြစ်ပါတယ်။/));
+      await page
+        .getByRole('alert')
+        .getByText(/တွင် သင့်အလှည့် နံပါတ် \d+ ဖြစ်ပါတယ်။/)
+        .waitFor({ timeout: FIX_ANSWERED_MS });
       await page.getByText('ဒီဂိတ်မှာ ဝင်ထားပါတယ်။').waitFor();
       await audit(journey(), 'mini-gates-checked-in');
 

@@ -21,14 +21,6 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 /** Home's notice box. */
 export const notice = (page: Page) => page.getByRole('alert');
 
-/**
- * Chromium's emulated position answers a request for a fresh fix only when the position is set
- * again, like a GPS that has gone quiet. A phone's GPS keeps reporting; setting it again stands in.
- */
-export async function freshFix(page: Page): Promise<void> {
-  await page.context().setGeolocation(SULE_PAGODA);
-}
-
 /** Signs the taxi driver in and waits for Home; the driver stays offline. */
 export async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Mobile number or email').fill(TAXI);

@@ -175,30 +175,42 @@ describe('one-off fix while a watch runs', () => {
 
   afterEach(() => jest.useRealTimers());
 
-  it("takes the watch's next reading, filtered or not, and never asks the browser for a fix of its own", async () => {
-    await watchNow();
-    const fix = locationService.getFix(FIX);
-    watcher().success(position(16.81, 96.12));
-    await expect(fix).resolves.toMatchObject({ lat: 16.81, lng: 96.12 });
-    expect(fixCalls).toEqual([]);
-  });
-
-  it("answers from the watch's last reading when it is young enough, else waits for the next", async () => {
+  it('never asks the browser for a fix of its own, and answers from the last reading when it is young enough', async () => {
     jest.useFakeTimers({ now: Date.parse('2026-03-01T08:00:03Z') });
     await watchNow();
     watcher().success(position(16.8, 96.1)); // taken 3 s ago
     await expect(locationService.getFix({ ...FIX, maximumAge: 5_000 })).resolves.toMatchObject({ lat: 16.8 });
-    const fresh = locationService.getFix(FIX);
-    watcher().success(position(16.9, 96.1));
-    await expect(fresh).resolves.toMatchObject({ lat: 16.9 });
+    expect(fixCalls).toEqual([]);
   });
 
-  it('times out with the time-out code when no reading comes', async () => {
-    jest.useFakeTimers();
+  // The watch has read 16.8 at start (held) or nothing yet; a fix asking for a fresh reading then waits.
+  it.each([
+    { what: 'a reading within a second', held: true, nextAfterMs: 400, answer: { lat: 16.9 }, at: 400 },
+    { what: 'a first reading after the second', held: false, nextAfterMs: 5_000, answer: { lat: 16.9 }, at: 5_000 },
+    {
+      what: 'none within a second, an older one held',
+      held: true,
+      nextAfterMs: null,
+      answer: { lat: 16.8 },
+      at: 1_000,
+    },
+    { what: 'none at all', held: false, nextAfterMs: null, answer: { code: 3 }, at: 20_000 },
+  ])('$what: answers $answer after $at ms', async ({ held, nextAfterMs, answer, at }) => {
+    jest.useFakeTimers({ now: Date.parse('2026-03-01T08:10:00Z') });
     await watchNow();
-    const fix = locationService.getFix({ ...FIX, timeout: 1_000 });
-    jest.advanceTimersByTime(1_000);
-    await expect(fix).rejects.toMatchObject({ code: 3 });
+    // A reading ten minutes old: standing still, the browser has sent nothing since.
+    if (held) watcher().success(position(16.8, 96.1));
+    let outcome: unknown = 'pending';
+    void locationService.getFix(FIX).then(
+      (reading) => (outcome = reading),
+      (error: unknown) => (outcome = error),
+    );
+    if (nextAfterMs !== null) setTimeout(() => watcher().success(position(16.9, 96.1)), nextAfterMs);
+    await jest.advanceTimersByTimeAsync(at - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject(answer);
+    expect(fixCalls).toEqual([]);
   });
 
   it('asks the browser again once the watch has stopped', async () => {

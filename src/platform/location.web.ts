@@ -36,10 +36,17 @@ async function requestPermission(): Promise<LocationPermissionAnswer> {
 }
 
 // Chromium fails a one-off fix at once (and errors the running watch) while a watch holds the position
-// source, so while one runs a fix is the watch's next reading, or its last one when young enough.
+// source, so while one runs a fix is the watch's next reading, or its last one when young enough or when
+// no new one comes soon.
 let watchCount = 0;
 let lastReading: RawLocation | null = null;
 const readingWaiters = new Set<(reading: RawLocation) => void>();
+
+/**
+ * How long a fix waits for the watch's next reading before it takes the last one, whatever its age:
+ * a browser standing still sends no new reading, where a phone's GPS keeps reporting.
+ */
+export const WATCH_READING_WAIT_MS = 1_000;
 
 function noteReading(reading: RawLocation): void {
   lastReading = reading;
@@ -50,16 +57,24 @@ function fixFromWatch(timeout: number, maximumAge: number): Promise<RawLocation>
   const recent = lastReading;
   if (recent && maximumAge > 0 && Date.now() - recent.timestamp <= maximumAge) return Promise.resolve(recent);
   return new Promise((resolve, reject) => {
-    const waiter = (reading: RawLocation) => {
+    const answer = (reading: RawLocation) => {
+      clearTimeout(lastChance);
       clearTimeout(timer);
-      readingWaiters.delete(waiter);
+      readingWaiters.delete(answer);
       resolve(reading);
     };
+    const lastChance = setTimeout(
+      () => {
+        if (lastReading) answer(lastReading);
+      },
+      Math.min(WATCH_READING_WAIT_MS, timeout),
+    );
     const timer = setTimeout(() => {
-      readingWaiters.delete(waiter);
+      clearTimeout(lastChance);
+      readingWaiters.delete(answer);
       reject(locationFailure('', LOCATION_TIMEOUT));
     }, timeout);
-    readingWaiters.add(waiter);
+    readingWaiters.add(answer);
   });
 }
 
