@@ -9,11 +9,15 @@ const FRAME_PERIOD_MS = 12_000;
 
 describe('safety camera and safety center', () => {
   let journey: Journey;
+  const failedRequests: string[] = [];
   before(async () => {
     // Chromium's own fake camera (a moving test pattern) stands in for the phone's, its prompt answered.
     journey = await startJourney('general');
     await journey.page.context().grantPermissions(['camera'], { origin: journey.appUrl });
     journey.page.on('pageerror', (error) => console.error(`Page error: ${error.stack ?? error.message}`));
+    journey.page.on('requestfailed', (request) =>
+      failedRequests.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText ?? ''}`),
+    );
   });
   after(async () => {
     await journey?.close();
@@ -42,6 +46,17 @@ describe('safety camera and safety center', () => {
       assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
       assert.equal(bytes.length, frame.size_bytes);
       await page.getByText(/^Last frame /).waitFor();
+      // A second frame's answer has been read too: a developer watching the console sees no failed upload.
+      await poll(
+        () => control.evidence(rideId),
+        (records) => records.filter((record) => record.state === 'completed').length >= 2,
+        FRAME_PERIOD_MS + 5_000,
+        'a second cabin frame to be stored',
+      );
+      assert.deepEqual(
+        failedRequests.filter((failure) => failure.endsWith('net::ERR_ABORTED')),
+        [],
+      );
       await audit(journey, 'safety-camera-frame');
     });
 

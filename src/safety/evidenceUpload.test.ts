@@ -178,3 +178,59 @@ describe('one evidence photo upload', () => {
     });
   });
 });
+
+describe("the upload address's answer", () => {
+  let events: string[];
+
+  /** An answer of status 200 whose body comes in two chunks, or stalls after the first. */
+  function answerWithBody(ends: boolean): Response {
+    let chunks = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (stream) => {
+        chunks += 1;
+        if (chunks === 1) stream.enqueue(new TextEncoder().encode('stored'));
+        else if (ends) {
+          events.push('body read to its end');
+          stream.close();
+        } else return new Promise<void>(() => undefined);
+        return undefined;
+      },
+      cancel: () => {
+        events.push('body cancelled');
+      },
+    });
+    return new Response(body, { status: 200 });
+  }
+
+  beforeEach(() => {
+    events = [];
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { body: 'ends', ends: true, completesAfterMs: 0, seen: ['body read to its end'] },
+    // Drained only until the put's own time-out: the status has come and decides.
+    { body: 'stalls', ends: false, completesAfterMs: EVIDENCE_PUT_TIMEOUT_MS, seen: [] },
+  ])(
+    'a body that $body is read, never cancelled, and the frame completes',
+    async ({ ends, completesAfterMs, seen }) => {
+      const answer = fetchSpy.getMockImplementation();
+      fetchSpy.mockImplementation(async (input, init: RequestInit = {}) => {
+        if (init.method !== 'PUT') return answer?.(input, init);
+        sent.push({ url: String(input), method: 'PUT', headers: {}, body: init.body });
+        return answerWithBody(ends);
+      });
+      let done = false;
+      const upload = uploadEvidencePhoto(camera, 'live_monitor_frame', 'r-1').then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(Math.max(0, completesAfterMs - 1));
+      if (completesAfterMs > 0) expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await upload;
+      expect(steps()).toEqual(['POST presign', `PUT ${UPLOAD_URL}`, 'POST complete']);
+      expect(events).toEqual(seen);
+    },
+  );
+});

@@ -41,6 +41,24 @@ export async function takeMeasuredPhoto(camera: CameraHandle, onPath: (path: str
   return { path, sizeBytes, digest };
 }
 
+/**
+ * Reads the answer's body to its end, or until the put's time-out. Only the status matters, but a
+ * body cancelled unread shows in the browser as a failed request although the upload succeeded.
+ */
+async function drain(response: Response, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return;
+  let stop = (): void => undefined;
+  const timedOut = new Promise<void>((resolve) => {
+    stop = resolve;
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  try {
+    await Promise.race([response.arrayBuffer().catch(() => undefined), timedOut]);
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
 async function putBytes(url: string, bytes: Uint8Array<ArrayBuffer>): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), EVIDENCE_PUT_TIMEOUT_MS);
@@ -51,8 +69,8 @@ async function putBytes(url: string, bytes: Uint8Array<ArrayBuffer>): Promise<Re
       body: bytes,
       signal: controller.signal,
     });
-    // Only the status matters; the body is let go so the connection is freed.
-    response.body?.cancel().catch(() => undefined);
+    // The status has come: a body that stalls after it does not undo it.
+    await drain(response, controller.signal);
     return response;
   } catch (error) {
     // A time-out carries no message of its own, so each kind of photo shows its own failure text.
