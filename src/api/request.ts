@@ -8,6 +8,7 @@ import {
   shouldExpireSessionForAccessError,
   timeoutError,
 } from './apiError';
+import { reportingReachability } from './reachability';
 import { parseRetryAfter } from './retryAfter';
 import { serverClock } from './serverClock';
 import { clearSession, getInstallationID, loadSession, saveSession } from './secureStores';
@@ -382,7 +383,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
         throw error;
       }
     }
-    outcome = await send(path, options, auth, retry401, session, deadline);
+    outcome = await reportingReachability(send(path, options, auth, retry401, session, deadline));
   } finally {
     deadline.cancel();
   }

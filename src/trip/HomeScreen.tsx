@@ -8,6 +8,7 @@ import { GeneralHome } from './home/GeneralHome';
 import { homeCopy as t } from './home/homeCopy';
 import { MiniHome } from './home/MiniHome';
 import { NoticeProvider } from './home/NoticeProvider';
+import { ConnectionBanner } from './home/ConnectionBanner';
 import { ShiftHost } from './home/ShiftHost';
 import { useDashboardFailure, useDashboardRead } from './home/shiftReads';
 
@@ -21,9 +22,11 @@ const MINI_EDGES: readonly Edge[] = ['left', 'right', 'bottom'];
  * the edition's view of the dashboard.
  */
 export function HomeScreen() {
+  const edges = environment.miniOnly ? MINI_EDGES : GENERAL_EDGES;
   return (
-    <SafeAreaView edges={environment.miniOnly ? MINI_EDGES : GENERAL_EDGES} style={styles.screen}>
+    <SafeAreaView edges={edges} style={styles.screen}>
       <ShiftHost>
+        <ConnectionBanner clearTop={!edges.includes('top')} />
         <NoticeProvider>
           <HomeBody />
         </NoticeProvider>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RideMessageEvent, RideReadEvent } from '@/comms/chatModel';
 import { driverService } from '@/api/driverService';
 import { ApiError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { onReachabilityChange } from '@/api/reachability';
 import { environment } from '@/core/environment';
 import { isObject } from '@/core/decode';
 import { openWebSocket } from '@/platform/webSocket';
@@ -66,7 +67,13 @@ export function useDriverRealtime(enabled: boolean, onNudge: (cause: NudgeCause)
       listeners,
     });
     controller.start();
-    return () => controller.stop();
+    const stopRetrying = onReachabilityChange((reachable) => {
+      if (reachable) controller.retryNow();
+    });
+    return () => {
+      stopRetrying();
+      controller.stop();
+    };
   }, [enabled]);
 
   return { connected };

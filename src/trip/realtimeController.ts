@@ -112,6 +112,17 @@ export class RealtimeController {
     this.setConnected(false);
   }
 
+  /**
+   * Cuts short the wait for the next attempt, as when the API answers again after an outage: the back-off
+   * guards against a server that refuses, not against a network that has come back. Changes nothing
+   * while an attempt is under way or a socket is open.
+   */
+  retryNow(): void {
+    if (this.stopped || this.reconnect === null) return;
+    this.cancelReconnect();
+    void this.connect();
+  }
+
   private async connect(): Promise<void> {
     if (this.stopped) return;
     const run = this.run;

@@ -1,4 +1,4 @@
-import { networkError } from '@/api/apiError';
+import { ApiError, networkError, timeoutError } from '@/api/apiError';
 import { appState, fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeAudio } from '@/platform/testing/fakeAudio';
 import { decodeChatList, type ChatList } from '../chatModel';
@@ -33,6 +33,7 @@ function heldLists() {
 
 function makeEngine(service: Partial<RideChatService> = {}) {
   const callListeners = new Set<() => void>();
+  const backListeners = new Set<() => void>();
   let ids = 0;
   const deps: RideChatDependencies = {
     service: { ...fakeService, ...service },
@@ -49,6 +50,10 @@ function makeEngine(service: Partial<RideChatService> = {}) {
       callListeners.add(listener);
       return () => callListeners.delete(listener);
     },
+    onConnectionBack: (listener) => {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
     newMessageId: () => {
       ids += 1;
       return `c-${ids}`;
@@ -56,7 +61,8 @@ function makeEngine(service: Partial<RideChatService> = {}) {
   };
   const engine = new RideChatEngine(deps);
   const callStarts = () => [...callListeners].forEach((listener) => listener());
-  return { engine, callStarts, callListenerCount: () => callListeners.size };
+  const connectionBack = () => [...backListeners].forEach((listener) => listener());
+  return { engine, callStarts, connectionBack, callListenerCount: () => callListeners.size };
 }
 
 async function settle() {
@@ -294,5 +300,78 @@ describe('letting go of recordings', () => {
     expect(fakeAudio.released()).toEqual([]);
     engine.leave();
     expect(fakeAudio.released()).toEqual([RECORDING]);
+  });
+});
+
+describe('messages that got no answer, when the connection comes back', () => {
+  async function failedText(error: unknown) {
+    const world = makeEngine();
+    show(world.engine);
+    await settle();
+    fakeChat.fail('send', error, 1);
+    world.engine.sendText('On my way');
+    await settle();
+    expect(world.engine.getSnapshot().conversation.pending.map((item) => item.failed)).toEqual([true]);
+    return world;
+  }
+
+  it.each([
+    ['a network failure', networkError()],
+    // The server stored it before the answer was lost: the same identifier must not store it twice.
+    ['a time-out', timeoutError()],
+  ])('goes out again by itself after %s, once, under its identifier', async (_case, error) => {
+    const { engine, connectionBack } = await failedText(error);
+    connectionBack();
+    connectionBack();
+    await settle();
+    const sends = fakeChat.calls('send').map((call) => call.args[2]);
+    expect(sends).toEqual(['c-1', 'c-1']);
+    expect(engine.getSnapshot().conversation.pending).toEqual([]);
+    expect(fakeChat.stored(RIDE).map((message) => message.body)).toEqual(['On my way']);
+    // Settled: a later return sends nothing more.
+    connectionBack();
+    await settle();
+    expect(fakeChat.calls('send')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal of the server', new ApiError('HTTP_500', 'The request could not be completed.', 500)],
+    ['a closed chat', new ApiError('CHAT_CLOSED', 'Chat is closed.', 409)],
+  ])('waits for a tap after %s', async (_case, error) => {
+    const { connectionBack } = await failedText(error);
+    connectionBack();
+    await settle();
+    expect(fakeChat.calls('send')).toHaveLength(1);
+  });
+
+  it('tries again at the next return when the first one also got no answer', async () => {
+    const { engine, connectionBack } = await failedText(networkError());
+    fakeChat.fail('send', networkError(), 1);
+    connectionBack();
+    await settle();
+    expect(engine.getSnapshot().conversation.pending.map((item) => item.failed)).toEqual([true]);
+    connectionBack();
+    await settle();
+    expect(fakeChat.calls('send').map((call) => call.args[2])).toEqual(['c-1', 'c-1', 'c-1']);
+    expect(engine.getSnapshot().conversation.pending).toEqual([]);
+  });
+
+  it('sends a voice note again from its kept recording', async () => {
+    const { engine, connectionBack } = makeEngine();
+    show(engine);
+    engine.openSheet();
+    engine.beginRecording();
+    await settle();
+    fakeAudio.reportRecording(4_000);
+    fakeChat.fail('sendVoice', networkError(), 1);
+    engine.finishRecording(true);
+    await settle();
+    connectionBack();
+    await settle();
+    expect(fakeChat.calls('sendVoice').map((call) => call.args.slice(1))).toEqual([
+      [RECORDING, 4_000, 'c-1'],
+      [RECORDING, 4_000, 'c-1'],
+    ]);
+    expect(engine.getSnapshot().conversation.pending).toEqual([]);
   });
 });

@@ -78,6 +78,7 @@ export class RideChatEngine {
       foreground.subscribe((inForeground) => (inForeground ? this.polling.start() : this.polling.stop())),
       // A recording must not run on under a call, nor send itself with the driver's side of it.
       this.deps.onCallTakesMicrophone(() => this.recording.abandon()),
+      this.deps.onConnectionBack(() => this.sending.resendUnanswered()),
       () => this.polling.stop(),
     ];
     if (foreground.isForeground()) this.polling.start();

@@ -40,6 +40,8 @@ export interface RideChatDependencies {
   voice: ChatVoice;
   /** The listener hears each moment a call starts ringing or connects; the returned operation removes it. */
   onCallTakesMicrophone(listener: () => void): () => void;
+  /** The listener hears each moment the server can be reached again after it could not; the returned operation removes it. */
+  onConnectionBack(listener: () => void): () => void;
   newMessageId(): string;
 }
 

@@ -1,3 +1,4 @@
+import { onReachabilityChange } from '@/api/reachability';
 import { appState } from '@/platform/appState';
 import { onRideMessage, onRideRead } from '@/trip/realtime';
 import { callEngine } from '../callService';
@@ -21,6 +22,10 @@ export function rideChatDependencies(): RideChatDependencies {
     },
     voice: { ensureMicrophone, startRecording, stopRecording, releaseRecording, playVoice, stopVoice },
     onCallTakesMicrophone: (listener) => whenCallTakesMicrophone((heard) => callEngine.subscribe(heard), listener),
+    onConnectionBack: (listener) =>
+      onReachabilityChange((reachable) => {
+        if (reachable) listener();
+      }),
     newMessageId: nextClientMessageId,
   };
 }

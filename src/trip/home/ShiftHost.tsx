@@ -12,6 +12,7 @@ import { isCallAllowed, isSafetyCameraLive } from '../tripRules';
 import { useDriverDataNudge } from '../useDriverDataNudge';
 import { useForeground } from '../useForeground';
 import { ShiftReadsProvider, type ShiftReads } from './shiftReads';
+import { useConnectionLost } from './useConnectionLost';
 import { useShiftWork } from './useShiftWork';
 
 const ignore = (): void => undefined;
@@ -45,7 +46,9 @@ export function ShiftHost({ children }: { children: ReactNode }) {
   const inspectionQuery = useInspectionQuery(foreground);
 
   const nudge = useDriverDataNudge();
-  const { connected } = useDriverRealtime(onShift && foreground, nudge);
+  const channelEnabled = onShift && foreground;
+  const { connected } = useDriverRealtime(channelEnabled, nudge);
+  const connectionLost = useConnectionLost({ enabled: channelEnabled, connected });
 
   const offerQuery = useOfferQuery({ foreground, availability, realtimeConnected: connected });
   const currentRideQuery = useRideQuery({
@@ -101,6 +104,7 @@ export function ShiftHost({ children }: { children: ReactNode }) {
     mayGoAvailable: allowed,
     ride: rideReads,
     locationProblem,
+    connectionLost,
   };
 
   const loadedRide = currentRide ?? null;

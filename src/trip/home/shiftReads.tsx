@@ -43,6 +43,7 @@ export interface ShiftReads {
   mayGoAvailable: boolean;
   ride: RideReads;
   locationProblem: string | null;
+  connectionLost: boolean;
 }
 
 const OUTSIDE = Symbol('outside the shift host');
@@ -60,6 +61,8 @@ const InspectionContext = shiftContext<InspectionRead>('Inspection');
 const MayGoAvailableContext = shiftContext<boolean>('MayGoAvailable');
 const RideReadsContext = shiftContext<RideReads>('RideReads');
 const LocationProblemContext = shiftContext<string | null>('LocationProblem');
+// Readable outside the host too (a ride panel drawn on its own): there nothing says the connection is lost.
+const ConnectionLostContext = createContext(false);
 
 function useHeld<T>(context: Context<Held<T>>): T {
   const value = useContext(context);
@@ -74,6 +77,7 @@ export const useInspectionRead = (): InspectionRead => useHeld(InspectionContext
 export const useMayGoAvailable = (): boolean => useHeld(MayGoAvailableContext);
 export const useRideReads = (): RideReads => useHeld(RideReadsContext);
 export const useLocationProblem = (): string | null => useHeld(LocationProblemContext);
+export const useConnectionLostRead = (): boolean => useContext(ConnectionLostContext);
 
 export function ShiftReadsProvider({ reads, children }: { reads: ShiftReads; children: ReactNode }) {
   return (
@@ -83,7 +87,7 @@ export function ShiftReadsProvider({ reads, children }: { reads: ShiftReads; chi
           <MayGoAvailableContext.Provider value={reads.mayGoAvailable}>
             <RideReadsContext.Provider value={reads.ride}>
               <LocationProblemContext.Provider value={reads.locationProblem}>
-                {children}
+                <ConnectionLostContext.Provider value={reads.connectionLost}>{children}</ConnectionLostContext.Provider>
               </LocationProblemContext.Provider>
             </RideReadsContext.Provider>
           </MayGoAvailableContext.Provider>

@@ -9,6 +9,7 @@ import { useJustShown } from '@/core/useJustShown';
 import { formatJamCountdown } from '@/mini/jam';
 import { Action } from '../home/Action';
 import { homeCopy } from '../home/homeCopy';
+import { useConnectionLostRead } from '../home/shiftReads';
 import type { RideRecord, StopRecord } from '../rideQuery';
 import {
   cancellableStatuses,
@@ -76,6 +77,8 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
   const next = loaded ? nextTripAction(status) : null;
   const stageDisabled = stage.updating || (next?.action === 'pin' && pin.trim() === '');
   const stops = ride?.stops ?? [];
+  // The meter follows the ride reads: while they get no answer its figure is the last one heard.
+  const connectionLost = useConnectionLostRead();
 
   return (
     <View style={rideStyles.card}>
@@ -91,7 +94,12 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
       ) : null}
       <Text style={rideStyles.text}>{loaded ? rideStatusLine(ride) : t.loadingRide}</Text>
       {loaded && status === 'in_progress' && typeof ride.low_speed_seconds === 'number' ? (
-        <View accessible aria-live="polite" style={styles.jam}>
+        <View
+          accessible
+          aria-live="polite"
+          aria-busy={connectionLost}
+          style={[styles.jam, connectionLost && styles.stale]}
+        >
           <Text style={rideStyles.overline}>{t.jamHeading.toUpperCase()}</Text>
           <Text style={rideStyles.text}>
             {formatJamCountdown(
@@ -237,6 +245,7 @@ function CancelControls({ open, busy, onOpen, onKeep, onCancel }: CancelControls
 
 const styles = StyleSheet.create({
   jam: { gap: 4, padding: 12, borderRadius: 12, backgroundColor: theme.background },
+  stale: { opacity: 0.6 },
   stops: { gap: 8 },
   stop: {
     minHeight: 50,
