@@ -188,15 +188,39 @@ describe('accessibility of the general edition', () => {
         fails: 'color-contrast',
       },
       { what: 'an unnamed button', html: '<button type="button"></button>', fails: 'button-name' },
+      // Faded in frame by frame from JavaScript, as the app's entrances are: audited once it stands.
+      {
+        what: 'a text fading in',
+        html: '<p style="color:#333333;background:#ffffff">Fading in</p>',
+        fadeInMs: 900,
+        fails: null,
+      },
+      // Waiting for entrances must not wait a faded text away.
+      {
+        what: 'a text that stays faded',
+        html: '<p style="color:#333333;background:#ffffff;opacity:0.3">Faded</p>',
+        fails: 'color-contrast',
+      },
     ];
-    for (const { what, html, fails } of cases) {
-      await page.evaluate((markup) => {
-        document.getElementById('audit-probe')?.remove();
-        const probe = document.createElement('div');
-        probe.id = 'audit-probe';
-        probe.innerHTML = markup;
-        document.body.prepend(probe);
-      }, html);
+    for (const { what, html, fails, fadeInMs } of cases) {
+      await page.evaluate(
+        ([markup, fade]) => {
+          document.getElementById('audit-probe')?.remove();
+          const probe = document.createElement('div');
+          probe.id = 'audit-probe';
+          probe.innerHTML = markup;
+          document.body.prepend(probe);
+          if (fade === 0) return;
+          const start = performance.now();
+          probe.style.opacity = '0.2';
+          const timer = setInterval(() => {
+            const progress = Math.min(1, (performance.now() - start) / fade);
+            probe.style.opacity = String(0.2 + 0.8 * progress);
+            if (progress === 1) clearInterval(timer);
+          }, 16);
+        },
+        [html, fadeInMs ?? 0] as const,
+      );
       const outcome = await audit(journey(), `harness-${what}`).then(
         () => null,
         (error: Error) => error.message,
@@ -279,6 +303,9 @@ describe('accessibility of the mini-only edition', () => {
 
     await step(journey(), 'a11y-mini-dashboard', async () => {
       await goWhere(journey(), MANDALAY);
+      // A slow phone: the dashboard's entrances are still under way when the audit begins.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       await button(page, 'ဝင်မယ်').click();
       await page.getByText('Min Thu').waitFor();
       await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).waitFor();
@@ -286,6 +313,8 @@ describe('accessibility of the mini-only edition', () => {
       await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
       await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
       await audit(journey(), 'mini-dashboard-online');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
     });
 
     await step(journey(), 'a11y-mini-ride', async () => {

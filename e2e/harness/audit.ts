@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 import { ARTIFACTS_DIR, type Journey } from './journey';
 
 /**
@@ -124,7 +124,22 @@ export function judge(violations: readonly AxeViolation[], pairs: readonly Brand
   return { blocking, brandPairs: [...met] } satisfies AuditOutcome;
 }
 
-/** Waits for entrances and slides to end, so the audit sees the state as it settles. */
+/** A wait that runs out lets the audit go on; any other failure of the wait is the harness's own. */
+function pastTimeout(error: unknown): void {
+  if (!(error instanceof errors.TimeoutError)) throw error;
+}
+
+/** How long the page's look must hold still before it counts as settled. */
+const STILL_MS = 120;
+/** How long the audit waits for the page to settle before it audits the page as it stands. */
+const SETTLE_TIMEOUT_MS = 3_000;
+
+/**
+ * Waits for entrances and slides to end, so the audit sees the state as it settles: CSS animations,
+ * then those that JavaScript drives frame by frame through inline styles (the opacity and position
+ * of what contrast is measured on). An element that stays faded holds still, so it is audited as it
+ * stands; one that keeps moving without text or ground of its own (a call's pulse) is not waited for.
+ */
 async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
@@ -135,9 +150,44 @@ async function settled(page: Page): Promise<void> {
             (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
           ),
       undefined,
-      { timeout: 3_000 },
+      { timeout: SETTLE_TIMEOUT_MS },
     )
-    .catch(() => undefined);
+    .catch(pastTimeout);
+  await page
+    .waitForFunction(
+      ({ stillMs, key }) => {
+        // No named functions in here: the test runner's transform would wrap them in a helper the
+        // page does not have.
+        const opacities = new Map<Element, number>();
+        const parts: string[] = [];
+        for (const element of Array.from(document.body.querySelectorAll('*'))) {
+          const text = Array.from(element.childNodes).some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+          );
+          const style = getComputedStyle(element);
+          const ground = !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+          // Parents come before their children, so a parent's own opacity is already known.
+          const opacity = Number(style.opacity) * (opacities.get(element.parentElement as Element) ?? 1);
+          opacities.set(element, opacity);
+          if (!text && !ground) continue;
+          const box = element.getBoundingClientRect();
+          parts.push(`${opacity.toFixed(3)}@${Math.round(box.left)},${Math.round(box.top)}`);
+        }
+        const look = parts.join(' ');
+        const now = performance.now();
+        const marks = window as unknown as Record<string, { look: string; since: number; frames: number } | undefined>;
+        const mark = marks[key];
+        if (!mark || mark.look !== look) {
+          marks[key] = { look, since: now, frames: 0 };
+          return false;
+        }
+        mark.frames += 1;
+        return mark.frames >= 2 && now - mark.since >= stillMs;
+      },
+      { stillMs: STILL_MS, key: `auditStill${Math.random().toString(36).slice(2)}` },
+      { polling: 'raf', timeout: SETTLE_TIMEOUT_MS },
+    )
+    .catch(pastTimeout);
 }
 
 export async function auditPage(page: Page, pairs: readonly BrandPair[] = BRAND_COLOUR_PAIRS): Promise<AuditOutcome> {
