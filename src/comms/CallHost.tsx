@@ -5,6 +5,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { serverNow } from '@/api/serverClock';
 import { Icon } from '@/core/Icon';
 import { space, type as typeScale } from '@/core/tokens';
+import { useOverlayEntrance } from '@/core/useOverlayEntrance';
 import { useReducedMotion } from '@/core/useReducedMotion';
 import { onCallEvent } from '@/trip/realtime';
 import { useForeground } from '@/trip/useForeground';
@@ -14,7 +15,6 @@ import { callStatusText } from './call/callStatus';
 import { callTexts as t } from './call/callTexts';
 import { routeCallEvent } from './call/routeCallEvent';
 import { useCallPulse } from './call/useCallPulse';
-import { useOverlayFade } from './call/useOverlayFade';
 import { callApi } from './callApi';
 import { callEngine } from './callService';
 import { useCallState } from './useCallState';
@@ -108,7 +108,7 @@ export function CallHost({ rideId, peerName }: CallHostProps) {
   const now = useClock(phase === 'active');
   const pulsing = PULSING.has(phase) && !reducedMotion;
   const pulse = useCallPulse(pulsing);
-  const opacity = useOverlayFade(phase !== 'idle', reducedMotion);
+  const opacity = useOverlayEntrance(phase !== 'idle', reducedMotion);
 
   useEndCallWithSession();
   useCallEvents(rideId);

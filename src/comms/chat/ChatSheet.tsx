@@ -1,9 +1,10 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '@/core/theme';
 import { space, type as typeScale } from '@/core/tokens';
 import { useKeyboardAware } from '@/core/useKeyboardAware';
+import { useOverlayEntrance } from '@/core/useOverlayEntrance';
 import { useReducedMotion } from '@/core/useReducedMotion';
 import { ChatIconButton } from './ChatIconButton';
 import { chatTexts as t } from './chatTexts';
@@ -48,21 +49,29 @@ export function ChatSheet({ chat }: ChatSheetProps) {
   const { keyboardHeight, onScroll } = useKeyboardAware(scroll);
   const { messages, pending, chatOpen, notice, sheetVisible } = chat;
   useScrollToEnd(scroll, sheetVisible, `${messages.length}/${pending.length}`);
+  const { height } = useWindowDimensions();
+  const entrance = useOverlayEntrance(sheetVisible, reducedMotion);
 
   const frame = {
     paddingTop: insets.top + EDGE,
     paddingBottom: Math.max(insets.bottom, keyboardHeight) + EDGE,
+    transform: [{ translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }],
   };
 
   return (
     <Modal
       visible={sheetVisible}
-      animationType={reducedMotion ? 'none' : 'slide'}
+      // The sheet slides up by itself: the browser's modal is a dialog only once its own entrance has
+      // ended, and until then a bare aria-modal element. Home shows above the sheet while it rises.
+      transparent
+      animationType="none"
+      // On the web this names the dialog; the phone's modal window has no name of its own.
+      aria-label={t.title}
       onRequestClose={chat.closeSheet}
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View style={[styles.sheet, frame]}>
+      <Animated.View testID="chat-sheet" style={[styles.sheet, frame]}>
         <View style={styles.header}>
           <Text role="heading" style={styles.title}>
             {t.title}
@@ -107,7 +116,7 @@ export function ChatSheet({ chat }: ChatSheetProps) {
             onFinishRecording={chat.finishRecording}
           />
         ) : null}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
