@@ -72,8 +72,58 @@ describe('the rider read time', () => {
       EARLIER,
     ],
     ['a poll without a time', [{ type: 'riderRead', readAt: AT }, polled([], 0)], AT],
+    [
+      'a newer receipt after an older one',
+      [
+        { type: 'riderRead', readAt: EARLIER },
+        { type: 'riderRead', readAt: AT },
+      ],
+      AT,
+    ],
   ])('%s', (_case, events, readAt) => {
     expect(run(events).riderReadAt).toBe(readAt);
+  });
+});
+
+it('moves the cursor to the newest message of a poll, whatever order the answer lists them in', () => {
+  expect(run([polled([M2, M1], 0)]).cursor).toBe(M2.created_at);
+  expect(run([polled([M2], 0), polled([M1], 0)]).cursor).toBe(M2.created_at);
+});
+
+describe('the driver’s pending messages', () => {
+  const queued = (id: string): ConversationEvent => ({
+    type: 'queued',
+    item: { client_message_id: id, body: `text ${id}`, failed: false },
+  });
+  const failed = (id: string): ConversationEvent => ({ type: 'sendFailed', clientMessageId: id, chatClosed: false });
+  const stored: ChatMessage = { ...rider('s1', 5), mine: true, body: 'text a' };
+
+  // Two messages out at once: each event touches its own message only.
+  it.each<[string, ConversationEvent[], { id: string; failed: boolean }[]]>([
+    [
+      'the second one fails',
+      [failed('b')],
+      [
+        { id: 'a', failed: false },
+        { id: 'b', failed: true },
+      ],
+    ],
+    [
+      'the first one is confirmed without echoing its identifier',
+      [{ type: 'sent', clientMessageId: 'a', stored }],
+      [{ id: 'b', failed: false }],
+    ],
+    [
+      'a failed one is sent again',
+      [failed('a'), failed('b'), { type: 'sending', clientMessageId: 'a' }],
+      [
+        { id: 'a', failed: false },
+        { id: 'b', failed: true },
+      ],
+    ],
+  ])('%s', (_case, events, pending) => {
+    const after = run([queued('a'), queued('b'), ...events]);
+    expect(after.pending.map((item) => ({ id: item.client_message_id, failed: item.failed }))).toEqual(pending);
   });
 });
 
