@@ -11,6 +11,8 @@ const DESTINATION = { lat: 16.8409, lng: 96.1735, address: 'Yangon International
  * about a second, where the phone's GPS would bring a new one. The route request and a redraw come on top.
  */
 const FIX_ANSWERED_MS = 6_000;
+/** Longer than the 5 s a navigation fix accepts a reading for: the watch's last one is too old. */
+const STANDING_STILL_MS = 6_000;
 
 interface NavigationBody {
   pickup?: { lat: number; lng: number };
@@ -59,6 +61,7 @@ describe('navigation from the ride panel', () => {
     await step(journey(), 'ride-nav-pickup', async () => {
       await stage(page, 'I am en route', 'driver_enroute');
       await control.clearRequests();
+      await page.waitForTimeout(STANDING_STILL_MS);
       await button(page, 'Start navigation').click();
       await page.getByText('DESTINATION', { exact: true }).waitFor({ timeout: FIX_ANSWERED_MS });
       // No address is passed for the main button: the screen shows the position.

@@ -18,8 +18,9 @@ export interface SafetyCameraPiPProps {
 const timeOfDay = (at: Date): string => at.toLocaleTimeString();
 
 /**
- * The floating in-cabin camera of a ride: a front-camera frame at once and then at every tick while
- * active, each uploaded as evidence. A tick that comes while a frame is still on its way does nothing.
+ * The in-cabin camera of a ride, docked below the screen's content: a front-camera frame at once and
+ * then at every tick while active, each uploaded as evidence. A tick that comes while a frame is still
+ * on its way does nothing.
  */
 export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
   const [permission, setPermission] = useState<CameraPermission | null>(null);
@@ -110,54 +111,72 @@ export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
 
   if (!active) return null;
 
+  // One tree for both forms, so the camera is not opened afresh when the driver expands it.
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
-      <View style={[styles.box, expanded ? styles.expanded : styles.small]}>
-        <View style={styles.header}>
-          <Text style={styles.label}>{t.pipLabel}</Text>
-          {busy ? (
-            <ActivityIndicator aria-hidden size="small" color={palette.white} />
-          ) : (
-            <View style={styles.recordingDot} />
-          )}
-        </View>
-        {granted && hasFront ? (
-          <CameraPreview side="front" active={live} style={styles.preview} onCamera={onCamera} onMissing={onMissing} />
+    <View style={[styles.dock, expanded ? styles.expanded : styles.small]}>
+      <View style={[styles.header, expanded ? styles.headerExpanded : null]}>
+        <Text style={styles.label}>{t.pipLabel}</Text>
+        {busy ? (
+          <ActivityIndicator aria-hidden size="small" color={palette.white} />
         ) : (
-          <Text style={styles.note}>{t.pipPermission}</Text>
+          <View style={styles.recordingDot} />
         )}
-        {lastFrame !== null ? <Text style={styles.note}>{`${t.pipLastFrame}${lastFrame}`}</Text> : null}
-        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-        {/* Laid over the whole box rather than around it: the box's texts are read as themselves,
-            not hidden behind the button's name. */}
-        <Pressable
-          role="button"
-          aria-label={expanded ? t.pipCollapse : t.pipExpand}
-          aria-expanded={expanded}
-          onPress={() => setExpanded((value) => !value)}
-          style={StyleSheet.absoluteFill}
-        />
       </View>
+      {granted && hasFront ? (
+        <CameraPreview
+          side="front"
+          active={live}
+          style={expanded ? styles.preview : styles.thumbnail}
+          onCamera={onCamera}
+          onMissing={onMissing}
+        />
+      ) : (
+        <Text style={[styles.note, expanded ? null : styles.grow]}>{t.pipPermission}</Text>
+      )}
+      {lastFrame !== null || error !== null ? (
+        <View style={expanded ? styles.notes : [styles.notes, styles.grow]}>
+          {lastFrame !== null ? <Text style={styles.note}>{`${t.pipLastFrame}${lastFrame}`}</Text> : null}
+          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        </View>
+      ) : null}
+      {/* Laid over the whole box rather than around it: the box's texts are read as themselves,
+          not hidden behind the button's name. */}
+      <Pressable
+        role="button"
+        aria-label={expanded ? t.pipCollapse : t.pipExpand}
+        aria-expanded={expanded}
+        onPress={() => setExpanded((value) => !value)}
+        style={StyleSheet.absoluteFill}
+      />
     </View>
   );
 }
 
+/**
+ * Docked below the screen's content rather than floating over it: a floating box covered whatever
+ * scrolled beneath it (the chat's badge, a stop's address, the metric tiles). The screen's content
+ * ends above it, and the screen's own safe area keeps it above the navigation bar.
+ */
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  box: {
-    position: 'absolute',
-    bottom: 24,
+  dock: {
+    marginHorizontal: space.sm,
+    marginTop: space.xxs,
+    marginBottom: space.xs,
     padding: space.xs,
     borderRadius: 14,
     backgroundColor: palette.navy,
-    gap: space.xxs,
+    gap: space.xs,
   },
-  small: { right: 12, width: 132 },
-  expanded: { left: 12, right: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  small: { flexDirection: 'row', alignItems: 'center' },
+  expanded: { flexDirection: 'column', gap: space.xxs },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  headerExpanded: { justifyContent: 'space-between' },
   label: { color: palette.white, fontSize: 12, fontWeight: '700' },
   recordingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.danger },
+  thumbnail: { width: 48, height: 36, borderRadius: 6, overflow: 'hidden' },
   preview: { height: 96, borderRadius: 8, overflow: 'hidden' },
+  notes: { gap: space.xxs },
+  grow: { flex: 1 },
   note: { color: palette.white, fontSize: 11 },
   error: { color: palette.dangerTint, fontSize: 11 },
 });
