@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { audit } from './harness/audit';
 import { journeyPerSuite, step, type Journey } from './harness/journey';
-import { SULE_PAGODA, TAXI, button, channelOpen, notice, poll, stage, statusShows } from './harness/ride';
+import { SULE_PAGODA, TAXI, button, channelOpen, confirmation, poll, stage, statusShows } from './harness/ride';
 
 const MINI = '09420000002';
 const MANDALAY = { latitude: 21.9588, longitude: 96.0891, accuracy: 10 };
@@ -94,7 +94,7 @@ describe('accessibility of the general edition', () => {
       await audit(journey(), 'general-offer');
       await assertAnnounced(page.getByText(/s to respond$/), 'the offer countdown');
       await button(page, 'Decline').click();
-      await assertAnnounced(notice(page).getByText('Offer declined.'), "Home's notice");
+      await assertAnnounced(confirmation(page).getByText('Offer declined.'), "Home's notice");
       await audit(journey(), 'general-home-notice');
     });
 
@@ -167,7 +167,7 @@ describe('accessibility of the general edition', () => {
       await page.getByText('COLLECT CASH PAYMENT').waitFor();
       await audit(journey(), 'general-cash');
       await button(page, 'I have collected the cash').click();
-      await assertAnnounced(notice(page).getByText('Cash payment recorded by Nurvo.'), "Home's notice");
+      await assertAnnounced(confirmation(page).getByText('Cash payment recorded by Nurvo.'), "Home's notice");
     });
   });
 

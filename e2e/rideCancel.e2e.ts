@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerSuite, step } from './harness/journey';
-import { TAXI, acceptOffer, button, notice, poll, signInAvailable, stage } from './harness/ride';
+import { TAXI, acceptOffer, button, confirmation, poll, signInAvailable, stage } from './harness/ride';
 
 describe('declining an offer and cancelling a ride', () => {
   const journey = journeyPerSuite('general');
@@ -15,7 +15,7 @@ describe('declining an offer and cancelling a ride', () => {
       await control.createOffer(TAXI, { id: 'offer-declined', expires_in_seconds: 120 });
       await page.getByText('NEW RIDE OFFER').waitFor();
       await button(page, 'Decline').click();
-      await notice(page).getByText('Offer declined.').waitFor();
+      await confirmation(page).getByText('Offer declined.').waitFor();
       await page.getByText('NEW RIDE OFFER').waitFor({ state: 'detached' });
       const declined = (await control.offers()).find((entry) => entry.offer.id === 'offer-declined');
       assert.equal(declined?.outcome, 'declined');
@@ -34,7 +34,7 @@ describe('declining an offer and cancelling a ride', () => {
       await page.getByText('Why are you cancelling?').waitFor({ state: 'detached' });
       await button(page, 'Cancel ride').click();
       await button(page, 'Passenger did not come to pickup').click();
-      await notice(page).getByText('Ride cancelled. Nurvo recorded your reason.').waitFor();
+      await confirmation(page).getByText('Ride cancelled. Nurvo recorded your reason.').waitFor();
       await page.getByText('Active ride').waitFor({ state: 'detached' });
 
       const cancels = await control.cancels(rideId);

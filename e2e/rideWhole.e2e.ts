@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerSuite, step } from './harness/journey';
-import { TAXI, button, notice, signInAvailable, stage, statusShows } from './harness/ride';
+import { TAXI, button, confirmation, signInAvailable, stage, statusShows } from './harness/ride';
 
 describe('a whole ride', () => {
   const journey = journeyPerSuite('general');
@@ -67,7 +67,7 @@ describe('a whole ride', () => {
         void dialog.accept();
       });
       await button(page, 'Emergency SOS').click();
-      await notice(page).getByText('Safety alert received. Nurvo Operations has been notified.').waitFor();
+      await confirmation(page).getByText('Safety alert received. Nurvo Operations has been notified.').waitFor();
       assert.deepEqual(dialogs, [
         'Safety Emergency Alert\n\nSend an urgent ride-linked safety alert to Nurvo Operations?',
       ]);
@@ -91,7 +91,7 @@ describe('a whole ride', () => {
       await page.getByText('Confirm only after you have received the full amount from the passenger.').waitFor();
 
       await button(page, 'I have collected the cash').click();
-      await notice(page).getByText('Cash payment recorded by Nurvo.').waitFor();
+      await confirmation(page).getByText('Cash payment recorded by Nurvo.').waitFor();
       await page.getByText('COLLECT CASH PAYMENT').waitFor({ state: 'detached' });
       const cash = await control.cashRecords(rideId);
       assert.equal(cash.length, 1);

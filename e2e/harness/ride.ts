@@ -18,8 +18,11 @@ export async function poll<T>(read: () => Promise<T>, done: (value: T) => boolea
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Home's notice box. */
+/** Home's notice of a failure: an alert. */
 export const notice = (page: Page) => page.getByRole('alert');
+
+/** Home's confirmations, read out politely rather than as alerts. */
+export const confirmation = (page: Page) => page.getByRole('status');
 
 /** Signs the taxi driver in and waits for Home; the driver stays offline. */
 export async function signIn(page: Page): Promise<void> {

@@ -1,6 +1,9 @@
 import { fireEvent, screen, render, act } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ApiError } from '@/api/apiError';
+import { seenContrast } from '@/core/testing/contrast';
+import { palette } from '@/core/tokens';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeDriver } from '@/trip/testing/fakeDriverService';
 import { homeQueryClient } from '@/trip/testing/homeHarness';
@@ -83,6 +86,39 @@ describe('the safety center', () => {
     pressSOS();
     await act(async () => fakeDialog.press('Confirm SOS'));
     expect(fakeDriver.count('sos')).toBe(2);
+  });
+
+  it.each([
+    {
+      answer: 'an alert that went out',
+      arrange: () => fakeDriver.setSosAnswer({ status: 'received' }),
+      role: 'status',
+      live: 'polite',
+      edge: palette.success,
+      text: 'Safety event received. Nurvo Operations received the API event.',
+    },
+    {
+      answer: 'one that did not',
+      arrange: () => fakeDriver.fail('sos', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0)),
+      role: 'alert',
+      live: 'assertive',
+      edge: palette.danger,
+      text: 'Unable to reach Nurvo.',
+    },
+  ] as const)('answers $answer right under the button, told apart at a glance', async (given) => {
+    fakeDriver.patchDashboard({ current_ride_id: 'ride-9' });
+    given.arrange();
+    await showScreen();
+    pressSOS();
+    await act(async () => fakeDialog.press('Confirm SOS'));
+    const region = screen.getByRole(given.role, { name: given.text });
+    expect(region).toHaveProp('aria-live', given.live);
+    const band = region.parent?.parent;
+    expect(StyleSheet.flatten(band?.props.style).borderColor).toBe(given.edge);
+    expect(seenContrast(screen.getByText(given.text), palette.white)).toBeGreaterThanOrEqual(4.5);
+    // Next to what was pressed: nothing stands between the button and its answer.
+    const texts = screen.UNSAFE_getAllByType(Text).map((text) => [text.props.children].flat().join(''));
+    expect(texts.indexOf(given.text)).toBe(texts.indexOf('Tap to alert Nurvo 24/7 Operations & Local Response') + 1);
   });
 
   it('shows only the error’s message when the alert fails', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { Icon } from '@/core/Icon';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
@@ -16,6 +17,12 @@ import { safetyCopy as t } from './safetyCopy';
 // Shown when the server's SOS answer names no status of its own.
 const SENT_STATUS = 'sent';
 
+/** The answer to the last SOS: an alert that went out, or one that did not. */
+export interface SosAnswer {
+  text: string;
+  sent: boolean;
+}
+
 /** The due date in the phone's own date form, or none for a missing or unreadable date. */
 export function dueDateText(dueAt: string | null | undefined): string | null {
   if (!dueAt) return null;
@@ -28,7 +35,7 @@ export function SafetyCenterScreen() {
   // No timers of this screen's own (false): the records follow Home's refreshes underneath.
   const dashboardQuery = useDashboardQuery(false);
   const inspectionQuery = useInspectionQuery(false);
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState<SosAnswer | null>(null);
 
   const rideId = dashboardQuery.data?.current_ride_id ?? null;
   const inspection = inspectionQuery.data;
@@ -40,9 +47,9 @@ export function SafetyCenterScreen() {
   const alert = useGuardedMutation({
     mutationFn: (ride: string) => driverService.sos(ride),
     onSuccess: (result: unknown) => {
-      setStatus(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`);
+      setStatus({ text: `${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`, sent: true });
     },
-    onError: (error: unknown) => setStatus(messageOf(error)),
+    onError: (error: unknown) => setStatus({ text: messageOf(error), sent: false }),
   });
 
   const requestSOS = () => {
@@ -84,11 +91,7 @@ export function SafetyCenterScreen() {
           <Text style={styles.sosDetail}>{t.sosButtonDetail}</Text>
         </Pressable>
 
-        {status !== '' ? (
-          <Text aria-live="polite" style={styles.status}>
-            {status}
-          </Text>
-        ) : null}
+        {status && status.text !== '' ? <SosStatus answer={status} /> : null}
 
         <View style={styles.card}>
           <Text role="heading" style={styles.cardTitle}>
@@ -119,6 +122,28 @@ export function SafetyCenterScreen() {
   );
 }
 
+/**
+ * Right under the SOS button, where the driver pressed: a sent alert reads calmly, one that did not
+ * go out is red and interrupts a screen reader.
+ */
+function SosStatus({ answer }: { answer: SosAnswer }) {
+  return (
+    <View style={[styles.status, answer.sent ? styles.statusSent : styles.statusFailed]}>
+      <View style={[styles.statusMark, { backgroundColor: answer.sent ? palette.success : palette.danger }]}>
+        <Icon name={answer.sent ? 'check' : 'close'} size={16} color={palette.white} strokeWidth={2.6} />
+      </View>
+      <View
+        accessible
+        role={answer.sent ? 'status' : 'alert'}
+        aria-live={answer.sent ? 'polite' : 'assertive'}
+        style={styles.statusBody}
+      >
+        <Text style={styles.statusText}>{answer.text}</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.hero },
   column: { padding: space.md, gap: space.md, paddingBottom: space.xl },
@@ -137,7 +162,20 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   sosLabel: { color: palette.white, fontSize: 26, fontWeight: '900', letterSpacing: 1 },
   sosDetail: { color: palette.white, fontSize: 14, textAlign: 'center' },
-  status: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderLeftWidth: 6,
+  },
+  statusSent: { backgroundColor: palette.successTint, borderColor: palette.success },
+  statusFailed: { backgroundColor: palette.dangerTint, borderColor: palette.danger },
+  statusMark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  statusBody: { flex: 1 },
+  statusText: { color: palette.ink, fontSize: 15, fontWeight: '600' },
   card: { gap: space.sm, padding: space.md, borderRadius: 16, backgroundColor: palette.glassFill },
   cardTitle: { color: palette.white, fontSize: 17, fontWeight: '800' },
   cardText: { color: palette.hairline, fontSize: 14, lineHeight: 21 },

@@ -17,38 +17,50 @@ import { useHomeAvailabilityChange } from './useHomeAvailabilityChange';
 import { InspectionLines } from './InspectionLines';
 import { Metric } from './Metric';
 import { NavChip } from './NavChip';
+import { NoticeBox } from './NoticeProvider';
 import { useDashboardRead, useMayGoAvailable } from './shiftReads';
 
 const hasText = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-/** Home in the general edition, drawn from the dashboard record. */
+/**
+ * Home in the general edition, drawn from the dashboard record. What needs the driver now (a problem,
+ * an offer, the ride) comes first, so it is in view on a small phone; the driver's own dashboard
+ * follows. The answer to a press stands in its band below the column.
+ */
 export function GeneralHome({ dashboard }: { dashboard: DashboardRecord }) {
   const { session, signOut } = useAuth();
   const { refresh } = useDashboardRead();
   const open = useOpenRoute();
   const availability = dashboard.availability;
   return (
-    <ScrollView contentContainerStyle={styles.column} refreshControl={<DashboardRefreshControl onRefresh={refresh} />}>
-      <Header dashboard={dashboard} displayName={session?.user?.display_name} />
-      <View style={styles.chips}>
-        {CHIP_ROUTES.map((route) => (
-          <NavChip key={route} label={t.chips[route]} onPress={() => open(route)} />
-        ))}
-        <NavChip label={t.signOut} onPress={() => confirmSignOut(dashboard, signOut)} />
-      </View>
-      <HomeTop availability={availability} />
-      <StatusCard availability={availability} />
-      <InspectionLines />
-      <AvailabilityActions availability={availability} />
-      <HomeRideWork dashboard={dashboard} />
-      <View style={styles.metrics}>
-        <Metric label={t.todayEarnings} value={orMissing(dashboard.today_earnings_mmk, formatMMK)} />
-        <Metric label={t.completedTrips} value={orMissing(dashboard.today_trip_count, String)} />
-        <Metric label={t.rating} value={orMissing(dashboard.rating, (rating) => rating.toFixed(2))} />
-        <Metric label={t.vehicle} value={orMissing(dashboard.vehicle_status, capitaliseWords)} />
-      </View>
-      <DocumentWarnings warnings={dashboard.document_warnings} />
-    </ScrollView>
+    <View style={styles.fill}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.column}
+        refreshControl={<DashboardRefreshControl onRefresh={refresh} />}
+      >
+        <HomeTop availability={availability} />
+        <HomeRideWork dashboard={dashboard} />
+        <Header dashboard={dashboard} displayName={session?.user?.display_name} />
+        <View style={styles.chips}>
+          {CHIP_ROUTES.map((route) => (
+            <NavChip key={route} label={t.chips[route]} onPress={() => open(route)} />
+          ))}
+          <NavChip label={t.signOut} onPress={() => confirmSignOut(dashboard, signOut)} />
+        </View>
+        <StatusCard availability={availability} />
+        <InspectionLines />
+        <AvailabilityActions availability={availability} />
+        <View style={styles.metrics}>
+          <Metric label={t.todayEarnings} value={orMissing(dashboard.today_earnings_mmk, formatMMK)} />
+          <Metric label={t.completedTrips} value={orMissing(dashboard.today_trip_count, String)} />
+          <Metric label={t.rating} value={orMissing(dashboard.rating, (rating) => rating.toFixed(2))} />
+          <Metric label={t.vehicle} value={orMissing(dashboard.vehicle_status, capitaliseWords)} />
+        </View>
+        <DocumentWarnings warnings={dashboard.document_warnings} />
+      </ScrollView>
+      <NoticeBox />
+    </View>
   );
 }
 
@@ -119,6 +131,7 @@ function AvailabilityActions({ availability }: { availability: string | undefine
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   column: { padding: 16, gap: 14 },
   header: { gap: 4 },
   overline: { color: theme.primaryDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },

@@ -3,14 +3,15 @@ import { accessDeniedMessage } from '@/api/apiError';
 import { Action } from './Action';
 import { homeCopy as t } from './homeCopy';
 import { homeStyles as styles } from './homeStyles';
-import { NoticeBox } from './NoticeProvider';
 import { useDashboardFailure, useLocationProblem } from './shiftReads';
 
-/** What both editions show above the ride work: the notice, a failed refresh and the location problem. */
+/**
+ * What both editions show first, above the ride work: a failed refresh and the location problem.
+ * The answer to a press has its own band at the foot of Home (`NoticeBox`).
+ */
 export function HomeTop({ availability }: { availability: string | undefined }) {
   return (
     <>
-      <NoticeBox />
       <DashboardRefreshProblem />
       <LocationProblemBox availability={availability} />
     </>

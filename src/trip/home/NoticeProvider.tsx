@@ -1,10 +1,22 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { Icon } from '@/core/Icon';
+import { palette } from '@/core/tokens';
+import { homeCopy as t } from './homeCopy';
 import { homeStyles as styles } from './homeStyles';
 
-type SetNotice = (notice: string | null) => void;
+/** A confirmation the driver reads and moves on from, or a failure to act on. */
+export type NoticeKind = 'success' | 'failure';
 
-const NoticeContext = createContext<string | null>(null);
+export interface Notice {
+  text: string;
+  kind: NoticeKind;
+}
+
+/** Most answers are refusals and errors; the few confirmations say so. */
+export type SetNotice = (text: string | null, kind?: NoticeKind) => void;
+
+const NoticeContext = createContext<Notice | null>(null);
 const SetNoticeContext = createContext<SetNotice>(() => undefined);
 
 /**
@@ -12,9 +24,12 @@ const SetNoticeContext = createContext<SetNotice>(() => undefined);
  * are not drawn again when it does; only the box that shows it is.
  */
 export function NoticeProvider({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const set = useCallback<SetNotice>((text, kind = 'failure') => {
+    setNotice(text ? { text, kind } : null);
+  }, []);
   return (
-    <SetNoticeContext.Provider value={setNotice}>
+    <SetNoticeContext.Provider value={set}>
       <NoticeContext.Provider value={notice}>{children}</NoticeContext.Provider>
     </SetNoticeContext.Provider>
   );
@@ -22,12 +37,39 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
 
 export const useSetNotice = (): SetNotice => useContext(SetNoticeContext);
 
+/** How each kind is told apart at a glance, and how urgently it is read out. */
+export const NOTICE_LOOKS = Object.freeze({
+  success: { role: 'status', live: 'polite', icon: 'check', ink: palette.success },
+  failure: { role: 'alert', live: 'assertive', icon: 'close', ink: palette.danger },
+} as const);
+
+/**
+ * The answer to the driver's last press. It stands outside the scrolling column, at the foot of
+ * Home, so it is in view wherever the driver pressed, and it takes room rather than covering a
+ * control. The driver may put it away.
+ */
 export function NoticeBox() {
   const notice = useContext(NoticeContext);
+  const setNotice = useContext(SetNoticeContext);
   if (!notice) return null;
+  const look = NOTICE_LOOKS[notice.kind];
   return (
-    <View accessible role="alert" aria-live="assertive" style={[styles.box, styles.noticeBox]}>
-      <Text style={styles.boxText}>{notice}</Text>
+    <View style={[styles.noticeBand, notice.kind === 'success' ? styles.successBox : styles.failureBox]}>
+      <View style={[styles.noticeMark, { backgroundColor: look.ink }]}>
+        <Icon name={look.icon} size={16} color={palette.white} strokeWidth={2.6} />
+      </View>
+      <View accessible role={look.role} aria-live={look.live} style={styles.noticeBody}>
+        <Text style={styles.boxText}>{notice.text}</Text>
+      </View>
+      <Pressable
+        role="button"
+        aria-label={t.dismissNotice}
+        hitSlop={8}
+        onPress={() => setNotice(null)}
+        style={styles.noticeDismiss}
+      >
+        <Icon name="close" size={18} color={palette.slate} />
+      </Pressable>
     </View>
   );
 }

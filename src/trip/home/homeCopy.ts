@@ -32,6 +32,7 @@ export const homeCopy = Object.freeze({
   loading: 'Loading driver dashboard',
   dashboardFailed: 'The driver dashboard could not be loaded.',
   retry: 'Retry',
+  dismissNotice: 'Dismiss notice',
   finishRideTitle: 'Finish your ride first',
   finishRideMessage: 'You cannot sign out while a ride or cash payment is still open.',
   signOutTitle: 'Sign out?',

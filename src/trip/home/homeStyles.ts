@@ -1,13 +1,32 @@
 import { StyleSheet } from 'react-native';
 import { theme } from '@/core/theme';
+import { palette } from '@/core/tokens';
 import { homeColours } from './homeColours';
 
 /** The boxes and lines both editions of Home draw the same way. */
 export const homeStyles = StyleSheet.create({
   box: { padding: 14, borderRadius: 14, borderWidth: 1, gap: 4 },
-  noticeBox: { backgroundColor: theme.surface, borderColor: theme.primary },
   problemBox: { backgroundColor: homeColours.dangerTint, borderColor: homeColours.danger },
   boxTitle: { color: homeColours.danger, fontSize: 15, fontWeight: '800' },
   boxText: { color: theme.ink, fontSize: 15 },
   warningLine: { color: theme.muted, fontSize: 14 },
+  // The answer band at the foot of Home: a coloured edge, a tint and a mark tell its kind apart.
+  noticeBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginVertical: 8,
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderLeftWidth: 6,
+  },
+  successBox: { backgroundColor: palette.successTint, borderColor: palette.success },
+  failureBox: { backgroundColor: palette.dangerTint, borderColor: palette.danger },
+  noticeMark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  noticeBody: { flex: 1 },
+  noticeDismiss: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { formatMMK } from '@/core/format';
 import { useJustShown } from '@/core/useJustShown';
+import type { SetNotice } from '../home/NoticeProvider';
 import { Action } from '../home/Action';
 import { homeCopy } from '../home/homeCopy';
 import type { RideRecord } from '../rideQuery';
@@ -16,7 +17,7 @@ export interface CashCardProps {
   /** The cash ride, once loaded. */
   ride: RideRecord | null | undefined;
   failure: unknown;
-  setNotice: (notice: string | null) => void;
+  setNotice: SetNotice;
 }
 
 /** Asks the driver to record the cash of a finished ride once it is in hand. */

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
+import { JUST_SHOWN_MS } from '@/core/useJustShown';
 import { fakeVibration } from '@/platform/testing/fakeVibration';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { advance, renderHome, settle } from '../testing/homeHarness';
@@ -124,9 +125,44 @@ describe('the offer card', () => {
   });
 });
 
+/** The offer card once its buttons take presses (they ignore the first moments after it shows). */
+async function offerTakingPresses() {
+  await availableWith(OFFER);
+  await advance(JUST_SHOWN_MS);
+}
+
 describe('accepting and declining', () => {
+  const sent = () => fakeDriver.count('acceptOffer') + fakeDriver.count('rejectOffer');
+
+  it.each(['Accept offer', 'Decline'])(
+    '"%s" lets a tap fall through while the offer has only just appeared under the finger',
+    async (name) => {
+      await availableWith(OFFER);
+      fireEvent.press(button(name));
+      await advance(JUST_SHOWN_MS - 50);
+      fireEvent.press(button(name));
+      await settle();
+      expect(sent()).toBe(0);
+      await advance(50);
+      fireEvent.press(button(name));
+      await settle();
+      expect(sent()).toBe(1);
+    },
+  );
+
+  it("holds taps again for the next offer, which takes the last one's place", async () => {
+    await offerTakingPresses();
+    fakeDriver.setOffer({ ...OFFER, id: 'of-2', expires_at: at(40) });
+    // The offer poll of a driver without the realtime channel brings it, 5 s after the first read.
+    await advance(5_000 - JUST_SHOWN_MS);
+    expect(fakeVibration.count()).toBe(2);
+    fireEvent.press(button('Accept offer'));
+    await settle();
+    expect(sent()).toBe(0);
+  });
+
   it('accepts: both buttons wait for the answer and the refresh, then the notice is cleared', async () => {
-    await availableWith(OFFER);
+    await offerTakingPresses();
     const release = fakeDriver.hold('acceptOffer');
     fireEvent.press(button('Accept offer'));
     await settle();
@@ -145,7 +181,7 @@ describe('accepting and declining', () => {
   });
 
   it('shows a refused accept and refreshes driver data, so a lapsed offer goes at once', async () => {
-    await availableWith(OFFER);
+    await offerTakingPresses();
     fakeDriver.fail('acceptOffer', new ApiError('OFFER_EXPIRED', 'This offer is no longer available.', 409));
     fakeDriver.setOffer(null);
     fakeDriver.clearCalls();
@@ -158,7 +194,7 @@ describe('accepting and declining', () => {
   });
 
   it('declines with the default reason, says so and refreshes the offer', async () => {
-    await availableWith(OFFER);
+    await offerTakingPresses();
     const release = fakeDriver.hold('rejectOffer');
     fireEvent.press(button('Decline'));
     await settle();
@@ -169,13 +205,13 @@ describe('accepting and declining', () => {
     fakeDriver.clearCalls();
     release();
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Offer declined.');
+    expect(screen.getByRole('status', { name: 'Offer declined.' })).toBeOnTheScreen();
     expect(fakeDriver.count('currentOffer')).toBe(1);
     expect(screen.queryByText('NEW RIDE OFFER')).toBeNull();
   });
 
   it('shows a refused decline without refreshing, and the card stays', async () => {
-    await availableWith(OFFER);
+    await offerTakingPresses();
     fakeDriver.fail('rejectOffer', new ApiError('CONFLICT', 'The offer moved on.', 409));
     fakeDriver.clearCalls();
     fireEvent.press(button('Decline'));

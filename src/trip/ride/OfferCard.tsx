@@ -1,6 +1,8 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { formatMMK } from '@/core/format';
+import { useJustShown } from '@/core/useJustShown';
+import type { SetNotice } from '../home/NoticeProvider';
 import { Action } from '../home/Action';
 import { homeCopy } from '../home/homeCopy';
 import type { OfferRecord } from '../offerQuery';
@@ -17,7 +19,7 @@ export interface OfferCardProps {
   failure: unknown;
   /** The full span of the offer's countdown (`useNewOfferAlert`). */
   fullSpan: number;
-  setNotice: (notice: string | null) => void;
+  setNotice: SetNotice;
   now?: () => number;
 }
 
@@ -25,6 +27,9 @@ export interface OfferCardProps {
 export function OfferCard({ offer, failure, fullSpan, setNotice, now }: OfferCardProps) {
   const { accept, decline, accepting, declining } = useOfferDecision(setNotice);
   const busy = accepting || declining;
+  // An offer arrives on its own, often while the driver is tapping at something else: its buttons
+  // may land under the finger. Until the driver can have seen the offer, a tap falls through.
+  const settling = useJustShown(offer ? `offer:${offer.id}` : 'none');
   const failureLine = failure ? (
     <Text style={rideStyles.error}>{`${t.offerUnavailable}${messageOf(failure)}`}</Text>
   ) : null;
@@ -39,7 +44,7 @@ export function OfferCard({ offer, failure, fullSpan, setNotice, now }: OfferCar
     </>
   );
   const actions = (
-    <View style={rideStyles.actions}>
+    <View style={[rideStyles.actions, settling ? styles.settling : undefined]}>
       <Action label={accepting ? t.accepting : t.accept} disabled={busy} onPress={() => accept(offer.id)} />
       <Action
         label={declining ? t.declining : t.decline}
@@ -66,3 +71,7 @@ export function OfferCard({ offer, failure, fullSpan, setNotice, now }: OfferCar
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  settling: { pointerEvents: 'none' },
+});

@@ -47,6 +47,8 @@ afterEach(() => {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const notice = () => screen.getByRole('alert');
+/** A confirmation reads politely, not as an alert. */
+const confirmation = (text: string) => screen.getByRole('status', { name: text });
 
 /** Home of a driver on the ride, which the server answers with these members, shown long enough to take presses. */
 async function onRide(ride: Record<string, unknown> = {}, dashboard: Record<string, unknown> = {}) {
@@ -325,7 +327,7 @@ describe('cancelling', () => {
     release();
     await settle();
     expect(fakeDriver.calls('cancelRide').map((call) => call.args)).toEqual([[RIDE_ID, 'vehicle_problem']]);
-    expect(notice()).toHaveTextContent('Ride cancelled. Nurvo recorded your reason.');
+    expect(confirmation('Ride cancelled. Nurvo recorded your reason.')).toBeOnTheScreen();
     expect(screen.queryByText('Active ride')).toBeNull();
   });
 
@@ -455,7 +457,7 @@ describe('the ride SOS', () => {
   });
 
   it.each([
-    ['it reaches the service', () => undefined, 'Safety alert received. Nurvo Operations has been notified.'],
+    ['it reaches the service', () => undefined, 'status', 'Safety alert received. Nurvo Operations has been notified.'],
     [
       'it does not',
       () =>
@@ -463,16 +465,17 @@ describe('the ride SOS', () => {
           'sos',
           new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo. Check your connection and retry.', 0),
         ),
+      'alert',
       'The safety alert did not reach Nurvo: Unable to reach Nurvo. Check your connection and retry. Call emergency services if you are in danger.',
     ],
-  ])('says so when %s, without refreshing driver data', async (_case, arrange, text) => {
+  ])('says so when %s, without refreshing driver data', async (_case, arrange, role, text) => {
     await onRide();
     arrange();
     await press('Emergency SOS');
     fakeDriver.clearCalls();
     fakeDialog.press('Send safety alert');
     await settle();
-    expect(notice()).toHaveTextContent(text);
+    expect(screen.getByRole(role, { name: text })).toBeOnTheScreen();
     expect(fakeDriver.count('dashboard')).toBe(0);
   });
 
@@ -482,7 +485,7 @@ describe('the ride SOS', () => {
     await press('Emergency SOS');
     fakeDialog.press('Send safety alert');
     await settle();
-    expect(notice()).toHaveTextContent('Safety alert sent. Nurvo Operations has been notified.');
+    expect(confirmation('Safety alert sent. Nurvo Operations has been notified.')).toBeOnTheScreen();
   });
 });
 
@@ -529,7 +532,7 @@ describe('the cash card', () => {
     release();
     await settle();
     expect(fakeDriver.calls('cashCollected').map((call) => call.args)).toEqual([[CASH_ID]]);
-    expect(notice()).toHaveTextContent('Cash payment recorded by Nurvo.');
+    expect(confirmation('Cash payment recorded by Nurvo.')).toBeOnTheScreen();
     expect(screen.queryByText('COLLECT CASH PAYMENT')).toBeNull();
   });
 
@@ -551,7 +554,7 @@ describe('the cash card', () => {
     fakeDriver.fail('cashCollected', failure);
     fakeDriver.patchDashboard({ pending_cash_ride_id: null });
     await press('I have collected the cash');
-    expect(notice()).toHaveTextContent('Cash payment recorded by Nurvo.');
+    expect(confirmation('Cash payment recorded by Nurvo.')).toBeOnTheScreen();
     expect(screen.queryByText('COLLECT CASH PAYMENT')).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { formatMMK } from '@/core/format';
 import { theme } from '@/core/theme';
 import { useJustShown } from '@/core/useJustShown';
 import { formatJamCountdown } from '@/mini/jam';
+import type { SetNotice } from '../home/NoticeProvider';
 import { Action } from '../home/Action';
 import { homeCopy } from '../home/homeCopy';
 import { useConnectionLostRead } from '../home/shiftReads';
@@ -36,7 +37,7 @@ export interface RidePanelProps {
   ride: RideRecord | null | undefined;
   /** The failure of the latest ride read, if it failed. */
   failure: unknown;
-  setNotice: (notice: string | null) => void;
+  setNotice: SetNotice;
 }
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -110,32 +111,9 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
           </Text>
         </View>
       ) : null}
-      {hasText(ride?.pickup_address) ? (
-        <Text style={rideStyles.text}>{`${t.pickup}${ride.pickup_address}`}</Text>
-      ) : null}
-      {hasText(ride?.destination_address) ? (
-        <Text style={rideStyles.text}>{`${t.destination}${ride.destination_address}`}</Text>
-      ) : null}
+      {/* The next stage and the route come before the ride's details, so they are in view on a small
+          phone whatever the ride carries (long addresses, stops, a note). */}
       <View style={[rideStyles.actions, guarded]}>
-        {stops.length > 0 ? (
-          <View style={styles.stops}>
-            <View accessible aria-label={`${stops.length}${t.stopsLabelSuffix}`} style={rideStyles.badge}>
-              <Text style={rideStyles.badgeText}>{t.stopsBadge}</Text>
-            </View>
-            {stops.map((stop, index) => (
-              <StopButton
-                key={`${index}-${stopText(stop, index)}`}
-                text={stopText(stop, index)}
-                // A stop without a position has nowhere to route to.
-                disabled={navigating || typeof stop.lat !== 'number' || typeof stop.lng !== 'number'}
-                onPress={() => void startNavigation(stop)}
-              />
-            ))}
-          </View>
-        ) : null}
-        {hasText(ride?.notes) ? <Text style={rideStyles.text}>{`${t.passengerNote}${ride.notes}`}</Text> : null}
-        {loaded && isCallAllowed(status) ? <CallButton rideId={rideId} /> : null}
-        {loaded ? <RideChat rideId={rideId} /> : null}
         {failure ? <Text style={rideStyles.error}>{messageOf(failure)}</Text> : null}
         {next?.action === 'pin' ? (
           <TextInput
@@ -164,6 +142,33 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
           disabled={navigating}
           onPress={() => void startNavigation()}
         />
+      </View>
+      {hasText(ride?.pickup_address) ? (
+        <Text style={rideStyles.text}>{`${t.pickup}${ride.pickup_address}`}</Text>
+      ) : null}
+      {hasText(ride?.destination_address) ? (
+        <Text style={rideStyles.text}>{`${t.destination}${ride.destination_address}`}</Text>
+      ) : null}
+      <View style={[rideStyles.actions, guarded]}>
+        {stops.length > 0 ? (
+          <View style={styles.stops}>
+            <View accessible aria-label={`${stops.length}${t.stopsLabelSuffix}`} style={rideStyles.badge}>
+              <Text style={rideStyles.badgeText}>{t.stopsBadge}</Text>
+            </View>
+            {stops.map((stop, index) => (
+              <StopButton
+                key={`${index}-${stopText(stop, index)}`}
+                text={stopText(stop, index)}
+                // A stop without a position has nowhere to route to.
+                disabled={navigating || typeof stop.lat !== 'number' || typeof stop.lng !== 'number'}
+                onPress={() => void startNavigation(stop)}
+              />
+            ))}
+          </View>
+        ) : null}
+        {hasText(ride?.notes) ? <Text style={rideStyles.text}>{`${t.passengerNote}${ride.notes}`}</Text> : null}
+        {loaded && isCallAllowed(status) ? <CallButton rideId={rideId} /> : null}
+        {loaded ? <RideChat rideId={rideId} /> : null}
         {loaded && typeof status === 'string' && cancellableStatuses.includes(status) ? (
           <CancelControls
             open={cancelOpen}

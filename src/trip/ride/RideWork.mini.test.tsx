@@ -1,5 +1,7 @@
+import { ScrollView, Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { CallHost } from '@/comms/CallHost';
+import { KAVO_DRIVER_LINE } from '@/mini/dashboard/Hero';
 import { fakeVibration } from '@/platform/testing/fakeVibration';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { SafetyCameraPiP } from '@/safety/SafetyCameraPiP';
@@ -25,7 +27,7 @@ afterEach(() => {
 });
 
 describe('ride work in the mini-only edition', () => {
-  it('shows the offer card, the cash card and the ride panel below the mini dashboard', async () => {
+  it('shows the offer card, the cash card and the ride panel above the mini dashboard', async () => {
     fakeDriver.setOffer({ id: 'of-m', expires_at: '2026-12-23T08:00:20.000Z', estimated_fare_mmk: 2500 });
     fakeDriver.setRide('r-m', { ride: { id: 'r-m', status: 'driver_enroute', estimated_total_mmk: 2500 } });
     fakeDriver.setRide('r-c', { ride: { id: 'r-c', status: 'completed', final_total_mmk: 3100 } });
@@ -37,6 +39,17 @@ describe('ride work in the mini-only edition', () => {
     expect(screen.getByText('COLLECT CASH PAYMENT')).toBeOnTheScreen();
     expect(screen.getByText('3,100 MMK')).toBeOnTheScreen();
     expect(screen.getByText('driver enroute · payment · 2,500 MMK')).toBeOnTheScreen();
+    // In view on a small phone: the whole mini dashboard follows them.
+    const texts = screen
+      .UNSAFE_getByType(ScrollView)
+      .findAllByType(Text)
+      .map((text) => [text.props.children].flat().join(''));
+    const hero = texts.indexOf(KAVO_DRIVER_LINE);
+    expect(hero).toBeGreaterThan(0);
+    for (const shown of ['COLLECT CASH PAYMENT', 'NEW RIDE OFFER', 'Active ride']) {
+      expect(texts.indexOf(shown)).toBeGreaterThanOrEqual(0);
+      expect(texts.indexOf(shown)).toBeLessThan(hero);
+    }
     expect(screen.UNSAFE_getByType(SafetyCameraPiP).props).toEqual({ rideId: 'r-m', active: true });
     expect(screen.UNSAFE_getByType(CallHost).props.rideId).toBe('r-m');
   });

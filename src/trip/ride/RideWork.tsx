@@ -1,3 +1,4 @@
+import type { SetNotice } from '../home/NoticeProvider';
 import type { OfferRecord } from '../offerQuery';
 import type { RideRecord } from '../rideQuery';
 import { CashCard } from './CashCard';
@@ -15,7 +16,7 @@ export interface RideWorkProps {
   offerFailure: unknown;
   /** The full span of the offer's countdown, from `useNewOfferAlert`. */
   offerSpan: number;
-  setNotice: (notice: string | null) => void;
+  setNotice: SetNotice;
 }
 
 /** Home's ride work, in order: the cash card, the offer error line and card, the active ride panel. */

@@ -2,11 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation, useInFlightLatch } from '@/core/useGuardedMutation';
+import type { SetNotice } from '../home/NoticeProvider';
 import { offerKey } from '../offerQuery';
 import { refreshDriverData } from '../refreshDriverData';
 import { rideCopy as t } from './rideCopy';
-
-type SetNotice = (notice: string | null) => void;
 
 /**
  * Accepting and declining the offer. Each counts as under way until the refresh after it is done, so
@@ -41,7 +40,7 @@ export function useOfferDecision(setNotice: SetNotice) {
     {
       mutationFn: (offerId: string) => driverService.rejectOffer(offerId),
       onSuccess: async () => {
-        setNotice(t.offerDeclined);
+        setNotice(t.offerDeclined, 'success');
         forgetOffer();
         await refreshDriverData(queryClient);
       },

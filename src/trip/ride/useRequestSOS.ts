@@ -3,6 +3,7 @@ import { driverService } from '@/api/driverService';
 import { isObject, textOf } from '@/core/decode';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dialogs } from '@/platform/dialog';
+import type { SetNotice } from '../home/NoticeProvider';
 import { rideCopy as t } from './rideCopy';
 
 // What the alert is called when the server's answer names no status of its own.
@@ -19,11 +20,11 @@ export function sosStatusOf(result: unknown): string | undefined {
  * tells the driver to call emergency services. Driver data is left as it is. A confirmation while an
  * alert is still on its way (a second dialog from a double tap) sends no second one.
  */
-export function useRequestSOS(rideId: string | null | undefined, setNotice: (notice: string) => void): () => void {
+export function useRequestSOS(rideId: string | null | undefined, setNotice: SetNotice): () => void {
   const alert = useGuardedMutation({
     mutationFn: (ride: string) => driverService.sos(ride),
     onSuccess: (result: unknown) => {
-      setNotice(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`);
+      setNotice(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`, 'success');
     },
     onError: (error: unknown) => {
       setNotice(`${t.sosFailedPrefix}${messageOf(error)}${t.sosFailedSuffix}`);

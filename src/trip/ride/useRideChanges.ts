@@ -3,11 +3,10 @@ import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dashboardKey, type DashboardRecord } from '../dashboardQuery';
+import type { SetNotice } from '../home/NoticeProvider';
 import { refreshDriverData } from '../refreshDriverData';
 import type { TripActionKind } from '../tripRules';
 import { rideCopy as t } from './rideCopy';
-
-type SetNotice = (notice: string | null) => void;
 
 /** Asked for without a current ride: fails at once with this text, before anything is sent. */
 export class NoActiveRideError extends Error {
@@ -83,7 +82,7 @@ export function useCancelRide({ rideId, setNotice, closePanel }: CancelRideInput
     mutationFn: (reason: string) => driverService.cancelRide(requireRide(rideId), reason),
     onSuccess: async () => {
       closePanel();
-      setNotice(t.rideCancelled);
+      setNotice(t.rideCancelled, 'success');
       await refreshDriverData(queryClient);
     },
     onError: (error: unknown) => {
@@ -99,7 +98,7 @@ export function useRecordCash({ rideId, setNotice }: { rideId: string | null | u
   const mutation = useGuardedMutation({
     mutationFn: () => driverService.cashCollected(requireRide(rideId)),
     onSuccess: async () => {
-      setNotice(t.cashRecorded);
+      setNotice(t.cashRecorded, 'success');
       await refreshDriverData(queryClient);
     },
     onError: async (error: unknown) => {
@@ -110,7 +109,7 @@ export function useRecordCash({ rideId, setNotice }: { rideId: string | null | u
       await refreshDriverData(queryClient);
       const read = queryClient.getQueryState<DashboardRecord | null>(dashboardKey);
       if (!rideId || !read?.data || read.status !== 'success' || read.dataUpdatedAt < failedAt) return;
-      if (read.data.pending_cash_ride_id !== rideId) setNotice(t.cashRecorded);
+      if (read.data.pending_cash_ride_id !== rideId) setNotice(t.cashRecorded, 'success');
     },
   });
   return { recording: mutation.pending, record: () => mutation.run() };
