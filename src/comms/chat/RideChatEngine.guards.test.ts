@@ -137,17 +137,16 @@ describe('sending texts', () => {
     expect(engine.getSnapshot().conversation.pending.map((item) => item.body)).toEqual(['first']);
   });
 
-  it('does not retry once the chat has closed', async () => {
+  it('does not retry once the server has refused a send as the chat closed', async () => {
     const { engine } = makeEngine();
     show(engine);
     await settle();
-    fakeChat.fail('send', networkError(), 1);
+    fakeChat.close(RIDE);
     engine.sendText('first');
     await settle();
-    fakeChat.close(RIDE);
-    await jest.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    await settle();
-    engine.retry(engine.getSnapshot().conversation.pending[0]!);
+    const [refused] = engine.getSnapshot().conversation.pending;
+    expect(refused?.failed).toBe(true);
+    engine.retry(refused!);
     await settle();
     expect(fakeChat.calls('send')).toHaveLength(1);
   });
@@ -261,11 +260,14 @@ describe('starting a recording', () => {
     return { ...world, ensureMicrophone, grant: (granted: boolean) => grant(granted) };
   }
 
-  it('starts nothing when the sheet was closed while the permission was asked', async () => {
+  it.each<[string, (engine: RideChatEngine) => void]>([
+    ['the sheet was closed', (engine) => engine.closeSheet()],
+    ['another ride was shown', (engine) => show(engine, 'r-2')],
+  ])('starts nothing when %s while the permission was asked', async (_case, meanwhile) => {
     const { engine, grant } = prompted();
     await settle();
     engine.beginRecording();
-    engine.closeSheet();
+    meanwhile(engine);
     grant(true);
     await settle();
     expect(fakeAudio.calls()).not.toContain('startRecording');
