@@ -301,3 +301,30 @@ it('lets a send refused as closed after the ride was left leave the next ride’
   await settle();
   expect(engine.getSnapshot().conversation.open).toBe(true);
 });
+
+it('shows no load failure before the first answer, and asks nothing more once the ride is left', async () => {
+  const release = fakeChat.hold('list');
+  const { engine } = makeEngine();
+  show(engine);
+  expect(engine.getSnapshot().conversation.loadFailed).toBe(false);
+  release();
+  await settle();
+  engine.leave();
+  await jest.advanceTimersByTimeAsync(CHAT_POLL_MS * 2);
+  expect(fakeChat.calls('list')).toHaveLength(1);
+});
+
+it('stops a recorder that finishes starting after the sheet was closed', async () => {
+  const { engine } = makeEngine();
+  show(engine);
+  engine.openSheet();
+  const release = fakeAudio.hold('startRecording');
+  engine.beginRecording();
+  await settle();
+  engine.closeSheet();
+  const before = fakeAudio.calls().length;
+  release();
+  await settle();
+  // Stopped once more after it started: the stop sent while it was starting does not end it.
+  expect(fakeAudio.calls().slice(before)).toEqual(['stopRecording']);
+});
