@@ -1,32 +1,18 @@
-import type { ComponentType } from 'react';
 import { DefaultTheme, NavigationContainer, type DocumentTitleOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { DriverDevicesScreen } from '@/account/DriverDevicesScreen';
-import { DriverNotificationsScreen } from '@/account/DriverNotificationsScreen';
-import { DriverProfileScreen } from '@/account/DriverProfileScreen';
-import { DriverRatingsScreen } from '@/account/DriverRatingsScreen';
-import { DriverRideDetailScreen } from '@/account/DriverRideDetailScreen';
-import { DriverSupportScreen } from '@/account/DriverSupportScreen';
-import { DriverTripsScreen } from '@/account/DriverTripsScreen';
-import { DriverZonesScreen } from '@/account/DriverZonesScreen';
-import { EarningsScreen } from '@/account/EarningsScreen';
 import type { DesignGalleryRoute } from '@/core/designGalleryRoute';
 import { APP_DISPLAY_NAME, environment } from '@/core/environment';
 import { theme } from '@/core/theme';
-import { GatesScreen } from '@/mini/GatesScreen';
-import { PrepaidScreen } from '@/mini/PrepaidScreen';
 import { buildInfo } from '@/platform/buildInfo';
-import { SafetyCenterScreen } from '@/safety/SafetyCenterScreen';
-import { HomeScreen } from '@/trip/HomeScreen';
-import { TurnByTurnNavScreen } from '@/trip/TurnByTurnNavScreen';
 import { useAuth } from './AuthProvider';
 import { Blocked } from './Blocked';
 import { DriverLoginScreen } from './DriverLoginScreen';
 import { evaluateLaunchConfig, launchInputFromConfig, type LaunchState } from './launchConfig';
 import { LoadingScreen } from './LoadingScreen';
 import { useMobileConfig } from './mobileConfig';
-import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from './routes';
+import { signedInRouteTable, type RootStackParamList } from './routes';
 import { screenLinking } from './screenLinking';
+import { signedInScreens } from './signedInScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,23 +27,6 @@ const designGallery: DesignGalleryRoute | null = __DEV__
 const designGalleryScreen = designGallery ? (
   <Stack.Screen name={designGallery.name} component={designGallery.component} options={designGallery.options} />
 ) : null;
-
-const signedInScreens: Record<SignedInRouteName, ComponentType> = {
-  Home: HomeScreen,
-  TurnByTurn: TurnByTurnNavScreen,
-  Safety: SafetyCenterScreen,
-  Earnings: EarningsScreen,
-  Profile: DriverProfileScreen,
-  Ratings: DriverRatingsScreen,
-  Trips: DriverTripsScreen,
-  Inbox: DriverNotificationsScreen,
-  Zones: DriverZonesScreen,
-  Support: DriverSupportScreen,
-  Devices: DriverDevicesScreen,
-  RideDetail: DriverRideDetailScreen,
-  Gates: GatesScreen,
-  Prepaid: PrepaidScreen,
-};
 
 const blockedTitles: Record<Exclude<LaunchState, 'ready'>, string> = {
   update_required: 'Update required',

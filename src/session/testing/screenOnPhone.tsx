@@ -1,47 +1,16 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
-import { DriverDevicesScreen } from '@/account/DriverDevicesScreen';
-import { DriverNotificationsScreen } from '@/account/DriverNotificationsScreen';
-import { DriverProfileScreen } from '@/account/DriverProfileScreen';
-import { DriverRatingsScreen } from '@/account/DriverRatingsScreen';
-import { DriverRideDetailScreen } from '@/account/DriverRideDetailScreen';
-import { DriverSupportScreen } from '@/account/DriverSupportScreen';
-import { DriverTripsScreen } from '@/account/DriverTripsScreen';
-import { DriverZonesScreen } from '@/account/DriverZonesScreen';
-import { EarningsScreen } from '@/account/EarningsScreen';
 import { createQueryClient } from '@/core/queryClient';
-import { GatesScreen } from '@/mini/GatesScreen';
-import { PrepaidScreen } from '@/mini/PrepaidScreen';
-import { SafetyCenterScreen } from '@/safety/SafetyCenterScreen';
-import { HomeScreen } from '@/trip/HomeScreen';
-import { TurnByTurnNavScreen } from '@/trip/TurnByTurnNavScreen';
 import { AuthContext, type AuthValue } from '../AuthProvider';
 import { DriverLoginScreen } from '../DriverLoginScreen';
+import { signedInScreens } from '../signedInScreens';
 import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The screens of the signed-in stack, as the root navigator draws them. */
-const SIGNED_IN_SCREENS: Record<SignedInRouteName, ComponentType> = {
-  Home: HomeScreen,
-  TurnByTurn: TurnByTurnNavScreen,
-  Safety: SafetyCenterScreen,
-  Earnings: EarningsScreen,
-  Profile: DriverProfileScreen,
-  Ratings: DriverRatingsScreen,
-  Trips: DriverTripsScreen,
-  Inbox: DriverNotificationsScreen,
-  Zones: DriverZonesScreen,
-  Support: DriverSupportScreen,
-  Devices: DriverDevicesScreen,
-  RideDetail: DriverRideDetailScreen,
-  Gates: GatesScreen,
-  Prepaid: PrepaidScreen,
-};
 
 export type StackRoute = SignedInRouteName | 'DriverLogin';
 
@@ -86,7 +55,7 @@ export function renderRouteOnPhone(name: StackRoute, params: object | undefined,
               <Stack.Screen
                 key={route.name}
                 name={route.name}
-                component={SIGNED_IN_SCREENS[route.name]}
+                component={signedInScreens[route.name]}
                 options={{ headerShown: route.headerShown, title: route.title }}
               />
             ))}
