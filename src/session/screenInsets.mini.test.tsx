@@ -1,6 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { reachability } from '@/api/reachability';
 import { clearanceOf } from '@/core/testing/clearance';
+import { API_LOST_AFTER_MS } from '@/trip/home/useConnectionLost';
+import { connectionTexts } from '@/trip/home/connectionCopy';
 import { renderRouteOnPhone, type StackRoute } from './testing/screenOnPhone';
 import { silentServices } from './testing/silentServices';
 
@@ -40,4 +43,32 @@ describe('the mini-only edition keeps its screens clear of the status and naviga
       left: onPhone.left - bare.left,
     }).toEqual(INSETS);
   });
+});
+
+// The banner of a lost connection takes the status bar's place above the hero: the bar is cleared
+// once, by the banner, and not again by the hero below it.
+describe('the mini Home with its connection lost', () => {
+  afterEach(() => reachability.report('answered'));
+
+  it('clears the status bar once, above the banner', async () => {
+    const lostOn = async (insets: typeof INSETS) => {
+      renderRouteOnPhone('Home', undefined, insets);
+      await screen.findByText('Aung Kyaw');
+      act(() => reachability.report('noAnswer'));
+      const banner = await screen.findByText(connectionTexts.lost, {}, { timeout: API_LOST_AFTER_MS + 2_000 });
+      const clearances = {
+        banner: clearanceOf(banner, insets).top,
+        hero: clearanceOf(screen.getByText('Aung Kyaw'), insets).top,
+      };
+      screen.unmount();
+      act(() => reachability.report('answered'));
+      return clearances;
+    };
+    const bare = await lostOn(NO_INSETS);
+    const onPhone = await lostOn(INSETS);
+    expect({ banner: onPhone.banner - bare.banner, hero: onPhone.hero - bare.hero }).toEqual({
+      banner: INSETS.top,
+      hero: 0,
+    });
+  }, 15_000);
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { accessDeniedMessage } from '@/api/apiError';
 import { environment } from '@/core/environment';
 import { theme } from '@/core/theme';
@@ -10,7 +11,7 @@ import { MiniHome } from './home/MiniHome';
 import { NoticeProvider } from './home/NoticeProvider';
 import { ConnectionBanner } from './home/ConnectionBanner';
 import { ShiftHost } from './home/ShiftHost';
-import { useDashboardFailure, useDashboardRead } from './home/shiftReads';
+import { useConnectionLostRead, useDashboardFailure, useDashboardRead } from './home/shiftReads';
 
 const GENERAL_EDGES: readonly Edge[] = ['top', 'left', 'right', 'bottom'];
 // The mini dashboard runs up behind the status bar and pads its own content.
@@ -27,12 +28,25 @@ export function HomeScreen() {
     <SafeAreaView edges={edges} style={styles.screen}>
       <ShiftHost>
         <ConnectionBanner clearTop={!edges.includes('top')} />
-        <NoticeProvider>
-          <HomeBody />
-        </NoticeProvider>
+        <BelowBanner clearsTop={!edges.includes('top')}>
+          <NoticeProvider>
+            <HomeBody />
+          </NoticeProvider>
+        </BelowBanner>
       </ShiftHost>
     </SafeAreaView>
   );
+}
+
+/**
+ * Where the frame leaves the status bar to the content, a showing banner has already cleared it: what
+ * stands below is told there is no bar to pad for, or the mini hero would pad for it a second time.
+ */
+function BelowBanner({ clearsTop, children }: { clearsTop: boolean; children: ReactNode }) {
+  const lost = useConnectionLostRead();
+  const insets = useSafeAreaInsets();
+  if (!clearsTop || !lost) return children;
+  return <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>{children}</SafeAreaInsetsContext.Provider>;
 }
 
 function HomeBody() {
