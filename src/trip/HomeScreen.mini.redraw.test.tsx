@@ -11,6 +11,12 @@ jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDr
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
 jest.mock('@/mini/miniService', () => jest.requireActual('@/mini/testing/fakeMiniService'));
 jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
+// The ride's live-call check and cabin camera reach no server here, and Home would rightly show its
+// connection as lost (which does draw the hero again); what is measured is the ride's own change.
+jest.mock('@/trip/home/useConnectionLost', () => ({
+  ...jest.requireActual<typeof import('@/trip/home/useConnectionLost')>('@/trip/home/useConnectionLost'),
+  useConnectionLost: () => false,
+}));
 jest.mock('@/mini/MiniDashboard', () => {
   const actual = jest.requireActual<typeof import('@/mini/MiniDashboard')>('@/mini/MiniDashboard');
   return { ...actual, MiniDashboard: jest.fn(actual.MiniDashboard) };
