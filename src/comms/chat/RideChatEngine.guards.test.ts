@@ -97,6 +97,24 @@ it('does not ask for the conversation while the app is in the background', async
   expect(fakeChat.calls('list')).toHaveLength(1);
 });
 
+it('tells the panel nothing when a poll only brings back what it holds', async () => {
+  fakeChat.riderSays(RIDE, 'at the gate');
+  const { engine } = makeEngine();
+  show(engine);
+  await settle();
+  engine.sendText('coming');
+  await settle();
+  // The next poll asks from the cursor, which the send did not move: it brings the driver's own text again.
+  const told = jest.fn();
+  engine.subscribe(told);
+  const drawn = engine.getSnapshot();
+  await jest.advanceTimersByTimeAsync(CHAT_POLL_MS);
+  await settle();
+  expect(fakeChat.calls('list')).toHaveLength(2);
+  expect(told).not.toHaveBeenCalled();
+  expect(engine.getSnapshot()).toBe(drawn);
+});
+
 it('counts rider messages again once the sheet is closed', async () => {
   const { engine } = makeEngine();
   show(engine);

@@ -6,7 +6,13 @@ import { listenToRide } from './chatRealtime';
 import { ChatRecording } from './chatRecording';
 import { ChatSending } from './chatSending';
 import type { ChatSession } from './chatSession';
-import { conversationReducer, EMPTY_CONVERSATION, releasedRecordings, type ConversationEvent } from './conversation';
+import {
+  conversationReducer,
+  EMPTY_CONVERSATION,
+  releasedRecordings,
+  type Conversation,
+  type ConversationEvent,
+} from './conversation';
 
 export const INITIAL_CHAT_STATE: RideChatState = Object.freeze({
   conversation: EMPTY_CONVERSATION,
@@ -23,10 +29,12 @@ const NO_RIDE: ChatSession = Object.freeze({ rideId: '' });
  * One chat panel's state and work: the conversation kept current by polling and by the realtime
  * channel, the driver's messages until the server confirms them, read marks, recording and playback.
  * `show` a ride, `leave` it; between the two the state changes only through the operations below and
- * the answers they wait for, and every change reaches the subscribers at once.
+ * the answers they wait for, and every change the panel draws reaches the subscribers at once.
  */
 export class RideChatEngine {
   private state = INITIAL_CHAT_STATE;
+  /** The state as of the last change the panel draws: the polls' cursor moving alone redraws nothing. */
+  private drawn = INITIAL_CHAT_STATE;
   private readonly listeners = new Set<() => void>();
   private session = NO_RIDE;
   private shownBefore = false;
@@ -63,7 +71,7 @@ export class RideChatEngine {
     };
   };
 
-  readonly getSnapshot = (): RideChatState => this.state;
+  readonly getSnapshot = (): RideChatState => this.drawn;
 
   /** Starts showing the ride's conversation, from empty. */
   show(rideId: string): void {
@@ -123,7 +131,7 @@ export class RideChatEngine {
     const after = conversationReducer(before, event);
     if (after === before) return;
     this.state = { ...this.state, conversation: after };
-    this.emit();
+    if (!onlyCursorMoved(before, after)) this.emit();
     for (const uri of releasedRecordings(before, after)) this.deps.voice.releaseRecording(uri);
     // A closed chat has no recording bar to finish a recording from.
     if (before.open && !after.open) this.recording.abandon();
@@ -137,6 +145,13 @@ export class RideChatEngine {
   }
 
   private emit(): void {
+    this.drawn = this.state;
     for (const listener of Array.from(this.listeners)) listener();
   }
+}
+
+function onlyCursorMoved(before: Conversation, after: Conversation): boolean {
+  return (Object.keys(after) as (keyof Conversation)[]).every(
+    (key) => key === 'cursor' || Object.is(before[key], after[key]),
+  );
 }
