@@ -1,6 +1,5 @@
-import { connect } from 'node:net';
-import { networkInterfaces } from 'node:os';
 import { APP_HEADERS, sandboxForFile } from './testing/apiClient';
+import { outwardAddresses, reachable } from './testing/reachable';
 import { maskToken } from './world/requestLog';
 
 const world = sandboxForFile();
@@ -154,28 +153,10 @@ describe('API request pipeline', () => {
 });
 
 describe('where the sandbox listens', () => {
-  /** Whether a TCP connection to that address and port is taken. */
-  const reachable = (host: string, port: number) =>
-    new Promise<boolean>((resolve) => {
-      const socket = connect({ host, port, timeout: 1000 });
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-      socket.once('timeout', () => {
-        socket.destroy();
-        resolve(false);
-      });
-    });
-
   it('takes connections on loopback only, not on the machine’s other addresses', async () => {
     const port = world.sandbox().port;
-    const outward = Object.values(networkInterfaces())
-      .flat()
-      .filter((address) => address !== undefined && !address.internal && address.family === 'IPv4')
-      .map((address) => address!.address);
     expect(await reachable('127.0.0.1', port)).toBe(true);
-    for (const address of outward) expect([address, await reachable(address, port)]).toEqual([address, false]);
+    for (const address of outwardAddresses())
+      expect([address, await reachable(address, port)]).toEqual([address, false]);
   });
 });

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { outwardAddresses, reachable } from '../sandbox/testing/reachable';
 
 // `npm start` runs the sandbox and the browser preview's bundler on this laptop; neither may be
 // reachable from the café's Wi-Fi.
@@ -20,21 +21,6 @@ function freePort(): Promise<number> {
   });
 }
 
-function reachable(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host, port, timeout: 1000 });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-    socket.once('timeout', () => {
-      socket.destroy();
-      resolve(false);
-    });
-  });
-}
-
 async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -42,11 +28,6 @@ async function until(check: () => Promise<boolean>, ms: number, what: string): P
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
-
-const outward = Object.values(networkInterfaces())
-  .flat()
-  .filter((address) => address !== undefined && !address.internal && address.family === 'IPv4')
-  .map((address) => address!.address);
 
 describe('npm start', () => {
   it('listens on loopback only: the sandbox and the preview’s bundler', async () => {
@@ -72,7 +53,7 @@ describe('npm start', () => {
       // The bundler listens on whichever address the name localhost resolves to first.
       const onLoopback = async () => (await reachable('127.0.0.1', webPort)) || reachable('::1', webPort);
       await until(onLoopback, 90_000, 'the bundler');
-      for (const address of outward) {
+      for (const address of outwardAddresses()) {
         expect([address, await reachable(address, sandboxPort), await reachable(address, webPort)]).toEqual([
           address,
           false,
