@@ -14,9 +14,6 @@ import { sosStatusOf } from '@/trip/ride/useRequestSOS';
 import { DualCameraPreview } from './DualCameraPreview';
 import { safetyCopy as t } from './safetyCopy';
 
-// Shown when the server's SOS answer names no status of its own.
-const SENT_STATUS = 'sent';
-
 /** The answer to the last SOS: an alert that went out, or one that did not. */
 export interface SosAnswer {
   text: string;
@@ -47,7 +44,7 @@ export function SafetyCenterScreen() {
   const alert = useGuardedMutation({
     mutationFn: (ride: string) => driverService.sos(ride),
     onSuccess: (result: unknown) => {
-      setStatus({ text: `${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`, sent: true });
+      setStatus({ text: `${t.sosSentPrefix}${sosStatusOf(result)}${t.sosSentSuffix}`, sent: true });
     },
     onError: (error: unknown) => setStatus({ text: messageOf(error), sent: false }),
   });

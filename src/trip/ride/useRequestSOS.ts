@@ -6,13 +6,10 @@ import { dialogs } from '@/platform/dialog';
 import type { SetNotice } from '../home/NoticeProvider';
 import { rideCopy as t } from './rideCopy';
 
-// What the alert is called when the server's answer names no status of its own.
-const SENT_STATUS = 'sent';
-
-/** The status of an SOS answer, if it carries one. */
-export function sosStatusOf(result: unknown): string | undefined {
+/** The status of an SOS answer; "sent" when the server's answer names none of its own. */
+export function sosStatusOf(result: unknown): string {
   const status = isObject(result) ? textOf(result.status) : undefined;
-  return status !== undefined && status.trim() !== '' ? status : undefined;
+  return status !== undefined && status.trim() !== '' ? status : 'sent';
 }
 
 /**
@@ -24,7 +21,7 @@ export function useRequestSOS(rideId: string | null | undefined, setNotice: SetN
   const alert = useGuardedMutation({
     mutationFn: (ride: string) => driverService.sos(ride),
     onSuccess: (result: unknown) => {
-      setNotice(`${t.sosSentPrefix}${sosStatusOf(result) ?? SENT_STATUS}${t.sosSentSuffix}`, 'success');
+      setNotice(`${t.sosSentPrefix}${sosStatusOf(result)}${t.sosSentSuffix}`, 'success');
     },
     onError: (error: unknown) => {
       setNotice(`${t.sosFailedPrefix}${messageOf(error)}${t.sosFailedSuffix}`);
