@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { formatMMK } from '@/core/format';
 import { useJustShown } from '@/core/useJustShown';
@@ -34,13 +34,9 @@ export function CashCard({ rideId, ride, failure, setNotice }: CashCardProps) {
       <Text style={rideStyles.amount}>{amount}</Text>
       <Text style={rideStyles.text}>{t.cashAdvice}</Text>
       {failure ? <Text style={rideStyles.error}>{messageOf(failure)}</Text> : null}
-      <View style={settling ? styles.settling : undefined}>
+      <View style={settling ? rideStyles.settling : undefined}>
         <Action label={recording ? t.cashRecording : t.cashCollect} disabled={recording} onPress={record} />
       </View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  settling: { pointerEvents: 'none' },
-});

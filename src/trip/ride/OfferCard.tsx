@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { formatMMK } from '@/core/format';
 import { useJustShown } from '@/core/useJustShown';
@@ -44,7 +44,7 @@ export function OfferCard({ offer, failure, fullSpan, setNotice, now }: OfferCar
     </>
   );
   const actions = (
-    <View style={[rideStyles.actions, settling ? styles.settling : undefined]}>
+    <View style={[rideStyles.actions, settling ? rideStyles.settling : undefined]}>
       <Action label={accepting ? t.accepting : t.accept} disabled={busy} onPress={() => accept(offer.id)} />
       <Action
         label={declining ? t.declining : t.decline}
@@ -71,7 +71,3 @@ export function OfferCard({ offer, failure, fullSpan, setNotice, now }: OfferCar
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  settling: { pointerEvents: 'none' },
-});

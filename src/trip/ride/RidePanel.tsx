@@ -74,7 +74,7 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
   // A new stage moves the buttons: the next one lands where the finger just pressed. Until the driver
   // can have seen it, the panel's controls let a second tap fall through to nothing. SOS stays live.
   const settling = useJustShown(loaded ? `status:${status ?? ''}` : 'loading');
-  const guarded = settling ? styles.settling : undefined;
+  const guarded = settling ? rideStyles.settling : undefined;
   const next = loaded ? nextTripAction(status) : null;
   const stageDisabled = stage.updating || (next?.action === 'pin' && pin.trim() === '');
   const stops = ride?.stops ?? [];
@@ -276,5 +276,4 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   cancelPanel: { gap: 10, paddingTop: 4 },
-  settling: { pointerEvents: 'none' },
 });

@@ -30,4 +30,6 @@ export const rideStyles = StyleSheet.create({
   },
   badgeText: { color: theme.ink, fontSize: 13, fontWeight: '700' },
   actions: { gap: 10 },
+  // Controls that just took their place let a tap fall through (`useJustShown`).
+  settling: { pointerEvents: 'none' },
 });
