@@ -3,9 +3,19 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Edition, Journey } from './harness/journey';
 import { journeyPerSuite, step } from './harness/journey';
-import { SULE_PAGODA, TAXI, button, poll, statusShows } from './harness/ride';
+import {
+  MINI,
+  SULE_PAGODA,
+  TAXI,
+  button,
+  goAvailable,
+  goOnlineMini,
+  poll,
+  signIn,
+  signInMini,
+  statusShows,
+} from './harness/ride';
 
-const MINI = '09420000002';
 const MANDALAY = { latitude: 21.9588, longitude: 96.0891, accuracy: 10 };
 const VIEWPORTS = [
   { width: 412, height: 915 },
@@ -94,34 +104,16 @@ const EDITIONS: EditionWalk[] = [
     edition: 'general',
     driver: TAXI,
     at: SULE_PAGODA,
-    signIn: async (page) => {
-      await page.getByLabel('Mobile number or email').fill(TAXI);
-      await button(page, 'Send me a code').click();
-      await page.getByLabel('6-digit code').fill('123456');
-      await button(page, 'Sign in').click();
-      await page.getByText('Welcome, Aung Kyaw').waitFor();
-    },
-    goAvailable: async (page) => {
-      await button(page, 'Go available').click();
-      await page.getByRole('group', { name: 'Current availability: Available' }).waitFor();
-    },
+    signIn,
+    goAvailable,
     openSafety: (page) => button(page, 'Safety').click(),
   },
   {
     edition: 'mini',
     driver: MINI,
     at: MANDALAY,
-    signIn: async (page) => {
-      await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill(MINI);
-      await button(page, 'ကုဒ် ပို့ပါ').click();
-      await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');
-      await button(page, 'ဝင်မယ်').click();
-      await page.getByText('Min Thu').waitFor();
-    },
-    goAvailable: async (page) => {
-      await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
-      await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
-    },
+    signIn: signInMini,
+    goAvailable: goOnlineMini,
     openSafety: (page) => button(page, 'လုံခြုံရေး').click(),
   },
 ];

@@ -2,9 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite, step, type Edition, type Journey } from './harness/journey';
-import { SULE_PAGODA, TAXI, button, poll, signInAvailable, stage } from './harness/ride';
+import {
+  MINI,
+  SULE_PAGODA,
+  TAXI,
+  button,
+  goOnlineMini,
+  poll,
+  signInAvailable,
+  signInMini,
+  stage,
+} from './harness/ride';
 
-const MINI = '09420000002';
 const STOPS = [
   { lat: 16.7802, lng: 96.1547, address: 'Bogyoke Aung San Market' },
   { lat: 16.7985, lng: 96.1496, address: 'Shwedagon Pagoda South Gate' },
@@ -115,13 +124,8 @@ describe('the safety camera keeps clear of Home', () => {
             await signInAvailable(journey());
           } else {
             await page.context().setGeolocation(SULE_PAGODA);
-            await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill(MINI);
-            await button(page, 'ကုဒ် ပို့ပါ').click();
-            await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');
-            await button(page, 'ဝင်မယ်').click();
-            await page.getByText('Min Thu').waitFor();
-            await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
-            await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
+            await signInMini(page);
+            await goOnlineMini(page);
             await poll(
               () => control.connections(MINI),
               (open) => open.length >= 1,

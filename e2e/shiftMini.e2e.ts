@@ -3,9 +3,8 @@ import { describe, it } from 'node:test';
 import { SANDBOX_GATES } from '../sandbox/control';
 import { audit } from './harness/audit';
 import { journeyPerSuite, step } from './harness/journey';
-import { poll } from './harness/ride';
+import { MINI, goOnlineMini, poll, signInMini } from './harness/ride';
 
-const MINI = '09420000002';
 const MINI_ACCOUNT = 'mini@nurvo.test';
 const MINI_DRIVER_ID = 'usr_mini_01';
 const MANDALAY = { latitude: 21.9588, longitude: 96.0891, accuracy: 10 };
@@ -23,11 +22,7 @@ describe('a shift in the mini-only edition', () => {
     const page = journey().page;
     await page.context().grantPermissions(['geolocation'], { origin: journey().appUrl });
     await page.context().setGeolocation(where);
-    await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill(MINI);
-    await page.getByRole('button', { name: 'ကုဒ် ပို့ပါ' }).click();
-    await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');
-    await page.getByRole('button', { name: 'ဝင်မယ်' }).click();
-    await page.getByText('Min Thu').waitFor();
+    await signInMini(page);
   }
 
   it('goes online and offline through the dashboard switch', async () => {
@@ -35,8 +30,7 @@ describe('a shift in the mini-only edition', () => {
     const page = journey().page;
     await step(journey(), 'mini-shift-toggle', async () => {
       await signIn();
-      await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
-      await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
+      await goOnlineMini(page);
       assert.equal((await control.driver(MINI)).availability, 'available');
       await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).click();
       await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).waitFor();
@@ -67,8 +61,7 @@ describe('a shift in the mini-only edition', () => {
     const page = journey().page;
     await step(journey(), 'mini-shift-gates', async () => {
       await signIn(AT_HLEDAN);
-      await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
-      await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
+      await goOnlineMini(page);
 
       await page.getByRole('button', { name: /^ဂိတ်, / }).click();
       await page.getByRole('heading', { name: 'ဂိတ်များ' }).waitFor();

@@ -3,6 +3,8 @@ import type { OfferOverrides, SandboxControl } from '../../sandbox/control';
 import type { Journey } from './journey';
 
 export const TAXI = 'taxi@nurvo.test';
+/** The mini-only edition's driver, who signs in by phone number. */
+export const MINI = '09420000002';
 export const SULE_PAGODA = { latitude: 16.7806, longitude: 96.1498, accuracy: 10 };
 
 /** Reads until `done` holds, every 250 ms, for at most `timeoutMs`. */
@@ -33,6 +35,27 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByText('Welcome, Aung Kyaw').waitFor();
 }
 
+/** Signs the mini-only edition's driver in and waits for the dashboard; the driver stays offline. */
+export async function signInMini(page: Page): Promise<void> {
+  await page.getByLabel('ဖုန်းနံပါတ် (သို့) အီးမေးလ်').fill(MINI);
+  await button(page, 'ကုဒ် ပို့ပါ').click();
+  await page.getByLabel('ဂဏန်း ၆ လုံး ကုဒ်').fill('123456');
+  await button(page, 'ဝင်မယ်').click();
+  await page.getByText('Min Thu').waitFor();
+}
+
+/** Presses "Go available" on Home and waits until the driver shows as available. */
+export async function goAvailable(page: Page): Promise<void> {
+  await button(page, 'Go available').click();
+  await page.getByRole('group', { name: 'Current availability: Available' }).waitFor();
+}
+
+/** Turns the mini dashboard's switch online and waits until it offers to go offline. */
+export async function goOnlineMini(page: Page): Promise<void> {
+  await page.getByRole('switch', { name: 'အွန်လိုင်း ဖွင့်မယ်' }).click();
+  await page.getByRole('switch', { name: 'အော့ဖ်လိုင်း ပိတ်မယ်' }).waitFor();
+}
+
 /** Waits until the taxi driver's realtime channel is open at the sandbox. */
 export async function channelOpen(control: SandboxControl): Promise<void> {
   await poll(
@@ -49,8 +72,7 @@ export async function signInAvailable(journey: Journey): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: journey.appUrl });
   await page.context().setGeolocation(SULE_PAGODA);
   await signIn(page);
-  await button(page, 'Go available').click();
-  await page.getByRole('group', { name: 'Current availability: Available' }).waitFor();
+  await goAvailable(page);
   // With the channel open the offer arrives by its push, not by the next 5 s poll.
   await channelOpen(control);
 }
