@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import type { Journey } from './journey';
 import { poll } from './ride';
 
-/** The rider console on the ride, in a tab of its own (the passenger's phone). */
-export async function openConsole(journey: Journey, rideId: string): Promise<Page> {
-  const consolePage = await journey.page.context().newPage();
+/** The rider console on the ride, in a tab of its own (the passenger's phone) unless given one. */
+export async function openConsole(journey: Journey, rideId: string, tab?: Page): Promise<Page> {
+  const consolePage = tab ?? (await journey.page.context().newPage());
   await consolePage.goto(`${journey.sandboxUrl ?? ''}/console?ride=${encodeURIComponent(rideId)}`);
   await consolePage.getByText(rideId, { exact: true }).waitFor();
   return consolePage;

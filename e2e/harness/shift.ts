@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { FaultProfileView, LoggedRequest, SandboxControl } from '../../sandbox/control';
 import { NUDGE_BURST_SPREAD_MS } from '../../sandbox/world/faultProfiles';
+import { openConsole } from './call';
 import type { Journey } from './journey';
 import { SULE_PAGODA, TAXI, button, poll, statusShows } from './ride';
 
@@ -139,13 +140,10 @@ async function riderConsole(
   existing: Page | undefined,
   ownClock: boolean,
 ): Promise<Page> {
-  const context = ownClock
-    ? await (journey.page.context().browser() ?? fail('the app page has no browser')).newContext()
-    : journey.page.context();
-  const page = existing ?? (await context.newPage());
-  await page.goto(`${journey.sandboxUrl ?? ''}/console?ride=${encodeURIComponent(rideId)}`);
-  await page.getByText(rideId, { exact: true }).waitFor();
-  return page;
+  if (existing) return openConsole(journey, rideId, existing);
+  if (!ownClock) return openConsole(journey, rideId);
+  const browser = journey.page.context().browser() ?? fail('the app page has no browser');
+  return openConsole(journey, rideId, await (await browser.newContext()).newPage());
 }
 
 /** What the driver sent in one ride's chat, to compare with what the server stored. */
