@@ -8,7 +8,7 @@ import {
   shouldExpireSessionForAccessError,
   timeoutError,
 } from './apiError';
-import { reportingReachability } from './reachability';
+import { outcomeOf, reportingReachability } from './reachability';
 import { parseRetryAfter } from './retryAfter';
 import { serverClock } from './serverClock';
 import { clearSession, getInstallationID, loadSession, saveSession } from './secureStores';
@@ -102,9 +102,6 @@ const REFUSED: Renewal = { outcome: 'refused' };
 // A failure of the secure store here counts as any other failure of the call (not the session read).
 const storeFailed = (): Renewal => ({ outcome: 'failed', error: networkError() });
 
-/** The call went out but no answer came back: the server may have rotated the tokens all the same. */
-const gotNoAnswer = (error: ApiError): boolean => error.code === 'TIMEOUT' || error.code === 'NETWORK_ERROR';
-
 /** One exchange of the refresh token; none when no answer came, or one without a session. */
 async function exchange(refreshToken: string): Promise<SessionRecord | ApiError | null> {
   let renewed: unknown;
@@ -116,7 +113,8 @@ async function exchange(refreshToken: string): Promise<SessionRecord | ApiError 
       retry401: false,
     });
   } catch (error) {
-    return error instanceof ApiError && !gotNoAnswer(error) ? error : null;
+    // With no answer the server may have rotated the tokens all the same: that try counts as none.
+    return error instanceof ApiError && outcomeOf(error) !== 'noAnswer' ? error : null;
   }
   // A success without a token is a body lost on the way, as an empty or cut one is.
   return isObject(renewed) && nonEmptyText(renewed.access_token) ? renewed : null;
