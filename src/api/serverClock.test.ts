@@ -1,3 +1,4 @@
+import { seededRandom } from '../../sandbox/world/faultProfiles';
 import { createServerClock, MAX_ROUND_TRIP_MS, type ServerClock } from './serverClock';
 
 // The server's true time; the phone runs `skew` ms off it.
@@ -35,18 +36,6 @@ function phoneWithSkew(skew: number): Phone {
 
 /** Estimated server time minus the true one. */
 const error = (phone: Phone, skew: number) => phone.clock.now() - (phone.time - skew);
-
-// A small seeded generator, so the jitter cases are the same on every run.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the server clock', () => {
   it('is the phone clock while no answer has been seen', () => {
@@ -110,7 +99,8 @@ describe('the server clock', () => {
 
   it('holds steady under network jitter and the whole-second Date, instead of following each answer', () => {
     const skew = -45_000;
-    const next = random(19);
+    // Seeded, so the jitter is the same on every run.
+    const next = seededRandom(19);
     const phone = phoneWithSkew(skew);
     const offsets: number[] = [];
     for (let i = 0; i < 200; i += 1) {
