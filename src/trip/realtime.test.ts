@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { networkError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { reachability } from '@/api/reachability';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { fetchRealtimeTicket, onCallEvent, onRideMessage, onRideRead, useDriverRealtime } from './realtime';
 
@@ -60,6 +62,30 @@ describe('useDriverRealtime', () => {
     await act(async () => latestSocket().open());
     unmount();
     expect(latestSocket().closeCalls).toBe(1);
+  });
+
+  it('asks for a ticket at once when the API answers again after an outage, but not while connected', async () => {
+    const outageThenAnswer = () =>
+      act(() => {
+        reachability.report('noAnswer');
+        reachability.report('answered');
+      });
+    ticketSpy.mockRejectedValueOnce(networkError());
+    const { unmount } = renderHook(() => useDriverRealtime(true, () => {}));
+    await act(async () => {});
+    expect(ticketSpy).toHaveBeenCalledTimes(1);
+
+    // Well inside the first back-off wait.
+    outageThenAnswer();
+    await act(async () => {});
+    expect(ticketSpy).toHaveBeenCalledTimes(2);
+
+    await act(async () => latestSocket().open());
+    outageThenAnswer();
+    await act(async () => {});
+    expect(ticketSpy).toHaveBeenCalledTimes(2);
+    expect(fakeWebSocket.sockets()).toHaveLength(1);
+    unmount();
   });
 
   it('hands the events of the open connection to the app-wide listener sets', async () => {
