@@ -1,4 +1,4 @@
-import { CallEngine, type CallState } from './callEngine';
+import { CALL_POLL_MS, CallEngine, type CallState } from './callEngine';
 import type { CallRecord, IceServerAnswer } from './callTypes';
 import {
   callRecord,
@@ -99,6 +99,19 @@ it('leaves the next call alone when the ended call’s connection is still being
   expect(state()).toMatchObject({ phase: 'outgoing', endReason: null });
   // No connection is made for the call that ended.
   expect(world.peers).toEqual([]);
+});
+
+it('hears nothing more from the connection of a call that ended once the next one rings', async () => {
+  engine.receive(incoming());
+  await engine.accept();
+  const ended = peer();
+  engine.hangup();
+  engine.receive(incoming({ id: 'call_next' }));
+  ended.emit('connected');
+  ended.emit('failed');
+  await settle();
+  expect(state()).toMatchObject({ phase: 'incoming', call: { id: 'call_next' }, connectedAt: null });
+  expect(world.clock.pending()).toEqual([CALL_POLL_MS, 30_000]);
 });
 
 describe('the driver’s own call losing its connection', () => {

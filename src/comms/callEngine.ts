@@ -265,8 +265,9 @@ export class CallEngine {
   }
 
   async onSignal(callId: string, kind: string, payload: unknown): Promise<void> {
+    // Only the call in hand has a session, so one of another id is not ours.
     const session = this.session;
-    if (this.state.call?.id !== callId || !this.busy() || !session) return;
+    if (session?.callId !== callId) return;
     try {
       if (kind === 'offer') await session.takeOffer(payload);
       else if (kind === 'answer') await session.takeAnswer(payload);
@@ -300,14 +301,12 @@ export class CallEngine {
   /** The call becomes the one in hand (with `changes`), with a connection of its own made when needed. */
   private takeInHand(call: CallRecord, changes: Partial<CallState> = {}): void {
     this.set({ ...changes, call });
-    const session: PeerSession = new PeerSession(call.id, this.deps, {
+    // A closed session reports nothing more, so whatever it reports is of the call in hand.
+    this.session = new PeerSession(call.id, this.deps, {
       microphone: () => this.mic,
       onRelay: (relay) => this.set({ relay }),
-      onConnectionState: (connectionState) => {
-        if (this.session === session) this.onConnection(connectionState);
-      },
+      onConnectionState: (connectionState) => this.onConnection(connectionState),
     });
-    this.session = session;
   }
 
   private applyMuted(): void {
