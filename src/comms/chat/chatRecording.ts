@@ -12,7 +12,6 @@ export interface RecordingOutlets {
 export class ChatRecording {
   // The running recording (one object per start), so a late report or start of an earlier one is told apart.
   private recording: object | null = null;
-  private recordedMs = 0;
   private beginning = false;
 
   constructor(
@@ -49,7 +48,6 @@ export class ChatRecording {
       this.outlets.stopPlayback();
       thisRecording = {};
       this.recording = thisRecording;
-      this.recordedMs = 0;
       host.patch({ recordingElapsed: 0 });
     } finally {
       this.beginning = false;
@@ -57,7 +55,6 @@ export class ChatRecording {
     try {
       await host.deps.voice.startRecording((ms) => {
         if (this.recording !== thisRecording) return;
-        this.recordedMs = ms;
         host.patch({ recordingElapsed: ms });
         if (ms >= MAX_VOICE_MS) void this.finish(true);
       });
@@ -76,7 +73,7 @@ export class ChatRecording {
     if (this.recording === null) return;
     const session = host.session();
     this.recording = null;
-    const durationMs = Math.min(this.recordedMs, MAX_VOICE_MS);
+    const durationMs = Math.min(host.read().recordingElapsed ?? 0, MAX_VOICE_MS);
     host.patch({ recordingElapsed: null });
     let uri: string;
     try {
