@@ -28,8 +28,8 @@ export function completionKey(rideId: string): string {
 
 /**
  * Every driver action, one authenticated call each. An operation that puts an id into its path
- * refuses an id that cannot be one path segment, as a failed call, before anything is sent. Payload types are the callers' to name: the
- * server's records are described where they are read.
+ * refuses an id that cannot be one path segment, as a failed call, before anything is sent. Payload
+ * types are the callers' to name: the server's records are described where they are read.
  */
 export const driverService = {
   async dashboard(): Promise<DashboardRecord | null> {
