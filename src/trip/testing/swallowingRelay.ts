@@ -3,7 +3,7 @@ import net from 'node:net';
 export interface SwallowingRelay {
   /** The relay's address: the upstream address with its host and port replaced. */
   url(upstreamUrl: string): string;
-  /** Pairs that carried bytes since they opened. */
+  /** Connections the relay has accepted since it started. */
   readonly connections: number;
   /**
    * The connections open now stop forwarding in both directions, as a mobile network does when the
