@@ -4,9 +4,9 @@ import {
   callRecord,
   deferred,
   fakeCallWorld,
+  incomingRecord,
   settle,
   type FakeCallWorld,
-  type FakePeer,
 } from './testing/fakeCallDependencies';
 
 // Records, errors and connection states that the engine must tell apart, and work that outlives its call.
@@ -20,14 +20,9 @@ beforeEach(() => {
 });
 
 const state = (): CallState => engine.current;
-const sent = (operation: string) => world.requests.filter(([name]) => name === operation);
-const peer = (index = 0): FakePeer => {
-  const found = world.peers[index];
-  if (!found) throw new Error(`no peer ${index}`);
-  return found;
-};
-const incoming = (changes: Partial<CallRecord> = {}) =>
-  callRecord({ id: 'call_in', incoming: true, status: 'ringing', ...changes });
+const sent = (operation: string) => world.sent(operation);
+const peer = (index?: number) => world.peer(index);
+const incoming = incomingRecord;
 
 describe('records that do not ring', () => {
   it.each<[string, unknown]>([

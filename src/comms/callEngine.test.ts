@@ -5,10 +5,10 @@ import {
   callRecord,
   deferred,
   fakeCallWorld,
+  incomingRecord,
   FakeStream,
   settle,
   type FakeCallWorld,
-  type FakePeer,
 } from './testing/fakeCallDependencies';
 
 let world: FakeCallWorld;
@@ -25,14 +25,9 @@ beforeEach(() => {
 });
 
 const state = (): CallState => engine.current;
-const sent = (operation: string) => world.requests.filter(([name]) => name === operation);
-const peer = (index = 0): FakePeer => {
-  const found = world.peers[index];
-  if (!found) throw new Error(`no peer ${index}`);
-  return found;
-};
-const incoming = (changes: Partial<CallRecord> = {}) =>
-  callRecord({ id: 'call_in', incoming: true, status: 'ringing', ...changes });
+const sent = (operation: string) => world.sent(operation);
+const peer = (index?: number) => world.peer(index);
+const incoming = incomingRecord;
 
 /** The driver calls, the rider answers; the offer is out and the connect timer runs. */
 async function outgoingConnecting(): Promise<void> {

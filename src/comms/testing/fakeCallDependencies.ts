@@ -163,6 +163,10 @@ export const callRecord = (changes: Partial<CallRecord> = {}): CallRecord => ({
   ...changes,
 });
 
+/** A rider's call ringing on this phone. */
+export const incomingRecord = (changes: Partial<CallRecord> = {}): CallRecord =>
+  callRecord({ id: 'call_in', incoming: true, status: 'ringing', ...changes });
+
 /** A refusal as the server answers it. */
 export const callError = (code: string, status = 409): Error & { code: string; status: number } =>
   Object.assign(new Error(`refused: ${code}`), { code, status });
@@ -179,6 +183,10 @@ export interface FakeCallWorld {
   /** Replace to change what the server answers. */
   answers: Answers;
   peers: FakePeer[];
+  /** The requests of one operation, in order. */
+  sent(operation: string): FakeRequest[];
+  /** The engine's `index`th connection; fails the test when there is none. */
+  peer(index?: number): FakePeer;
   streams: FakeStream[];
   audio: string[];
   /** Replace to refuse or hold back the microphone. */
@@ -201,6 +209,12 @@ export function fakeCallWorld(): FakeCallWorld {
     clock,
     requests,
     peers,
+    sent: (operation) => requests.filter(([name]) => name === operation),
+    peer: (index = 0) => {
+      const found = peers[index];
+      if (!found) throw new Error(`no peer ${index}`);
+      return found;
+    },
     streams,
     audio,
     answers: {
