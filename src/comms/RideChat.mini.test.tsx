@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { networkError } from '@/api/apiError';
 import { fakeAudio } from '@/platform/testing/fakeAudio';
 import { burmeseChatTexts } from './chat/chatTexts';
 import { RideChat } from './RideChat';
 import { fakeChat } from './testing/fakeRideChatService';
+import { press, settle } from './testing/screenSteps';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
 jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
@@ -24,19 +25,6 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-
-async function settle() {
-  for (let step = 0; step < 12; step += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
-async function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-}
 
 describe('the chat of the mini-only edition', () => {
   it('speaks Burmese from the entry button to the failed message', async () => {

@@ -9,6 +9,7 @@ import { RideChat } from './RideChat';
 import { fakeCallEngine } from './testing/fakeCallEngine';
 import { fakeChat } from './testing/fakeRideChatService';
 import { fakeRideEvents } from './testing/fakeRideEvents';
+import { advance, press, settle } from './testing/screenSteps';
 
 jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
 jest.mock('@/trip/realtime', () => jest.requireActual('@/comms/testing/fakeRideEvents'));
@@ -40,20 +41,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets answers, and the steps that wait on them, run without moving the clock. */
-async function settle() {
-  for (let step = 0; step < 12; step += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-  await settle();
-}
-
 async function renderChat(rideId = RIDE) {
   const rendered = render(<RideChat rideId={rideId} />);
   await settle();
@@ -63,11 +50,6 @@ async function renderChat(rideId = RIDE) {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
 const field = () => screen.getByLabelText('Write a message');
-
-async function press(name: string | RegExp) {
-  fireEvent.press(button(name));
-  await settle();
-}
 
 async function openSheet() {
   await press(/^Message passenger/);

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { motion } from '@/core/tokens';
 import { fakeReduceMotion } from '@/platform/testing/fakeReduceMotion';
 import { RideChat } from '../RideChat';
 import { fakeCallEngine } from '../testing/fakeCallEngine';
 import { fakeChat } from '../testing/fakeRideChatService';
+import { advance, press, settle } from '../testing/screenSteps';
 
 jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
 jest.mock('@/trip/realtime', () => jest.requireActual('@/comms/testing/fakeRideEvents'));
@@ -25,24 +26,6 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
 });
-
-async function settle() {
-  for (let step = 0; step < 12; step += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-  await settle();
-}
-
-async function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
-}
 
 /** How far below its place the sheet stands, in points. */
 function sheetOffset(): number {
