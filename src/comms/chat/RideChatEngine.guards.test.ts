@@ -1,11 +1,12 @@
 import { networkError } from '@/api/apiError';
-import { appState, fakeAppState } from '@/platform/testing/fakeAppState';
+import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeAudio } from '@/platform/testing/fakeAudio';
 import type { ChatMessage } from '../chatModel';
-import { fakeChat, rideChatService as fakeService } from '../testing/fakeRideChatService';
-import { fakeRideEvents, onRideMessage, onRideRead } from '../testing/fakeRideEvents';
+import { fakeChat } from '../testing/fakeRideChatService';
+import { fakeRideEvents } from '../testing/fakeRideEvents';
+import { fakeRideChatWorld, settle } from '../testing/fakeRideChatWorld';
 import * as voiceNotes from '../voiceNotes';
-import type { RideChatDependencies } from './chatHost';
+import type { ChatVoice } from './chatHost';
 import { CHAT_POLL_MS } from './chatPolling';
 import { RideChatEngine } from './RideChatEngine';
 
@@ -15,32 +16,7 @@ import { RideChatEngine } from './RideChatEngine';
 const RIDE = 'r-1';
 const RECORDING = 'blob:app/recording-1';
 
-function makeEngine(voice: Partial<RideChatDependencies['voice']> = {}) {
-  let ids = 0;
-  const deps = {
-    service: fakeService,
-    realtime: { onRideMessage, onRideRead },
-    foreground: appState,
-    clock: {
-      every: (ms, tick) => {
-        const timer = setInterval(tick, ms);
-        return () => clearInterval(timer);
-      },
-    },
-    voice: { ...voiceNotes, ...voice },
-    onCallTakesMicrophone: () => () => undefined,
-    onConnectionBack: () => () => undefined,
-    newMessageId: () => {
-      ids += 1;
-      return `c-${ids}`;
-    },
-  } as RideChatDependencies;
-  return { engine: new RideChatEngine(deps) };
-}
-
-async function settle() {
-  for (let step = 0; step < 12; step += 1) await Promise.resolve();
-}
+const makeEngine = (voice: Partial<ChatVoice> = {}) => fakeRideChatWorld({ voice });
 
 let shown: RideChatEngine | null = null;
 

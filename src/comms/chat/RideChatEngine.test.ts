@@ -1,11 +1,12 @@
 import { ApiError, networkError, timeoutError } from '@/api/apiError';
-import { appState, fakeAppState } from '@/platform/testing/fakeAppState';
+import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeAudio } from '@/platform/testing/fakeAudio';
 import { decodeChatList, type ChatList } from '../chatModel';
-import { fakeChat, rideChatService as fakeService } from '../testing/fakeRideChatService';
-import { fakeRideEvents, onRideMessage, onRideRead } from '../testing/fakeRideEvents';
+import { fakeChat } from '../testing/fakeRideChatService';
+import { fakeRideEvents } from '../testing/fakeRideEvents';
+import { fakeRideChatWorld, settle } from '../testing/fakeRideChatWorld';
 import * as voiceNotes from '../voiceNotes';
-import type { RideChatDependencies, RideChatService } from './chatHost';
+import type { RideChatService } from './chatHost';
 import { CHAT_POLL_MS } from './chatPolling';
 import { RideChatEngine } from './RideChatEngine';
 
@@ -31,43 +32,7 @@ function heldLists() {
   return { list, answer, fail };
 }
 
-function makeEngine(service: Partial<RideChatService> = {}) {
-  const callListeners = new Set<() => void>();
-  const backListeners = new Set<() => void>();
-  let ids = 0;
-  const deps: RideChatDependencies = {
-    service: { ...fakeService, ...service },
-    realtime: { onRideMessage, onRideRead },
-    foreground: appState,
-    clock: {
-      every: (ms, tick) => {
-        const timer = setInterval(tick, ms);
-        return () => clearInterval(timer);
-      },
-    },
-    voice: voiceNotes,
-    onCallTakesMicrophone: (listener) => {
-      callListeners.add(listener);
-      return () => callListeners.delete(listener);
-    },
-    onConnectionBack: (listener) => {
-      backListeners.add(listener);
-      return () => backListeners.delete(listener);
-    },
-    newMessageId: () => {
-      ids += 1;
-      return `c-${ids}`;
-    },
-  };
-  const engine = new RideChatEngine(deps);
-  const callStarts = () => [...callListeners].forEach((listener) => listener());
-  const connectionBack = () => [...backListeners].forEach((listener) => listener());
-  return { engine, callStarts, connectionBack, callListenerCount: () => callListeners.size };
-}
-
-async function settle() {
-  for (let step = 0; step < 12; step += 1) await Promise.resolve();
-}
+const makeEngine = (service: Partial<RideChatService> = {}) => fakeRideChatWorld({ service });
 
 let leave: (() => void) | null = null;
 
