@@ -361,6 +361,34 @@ describe('the state of the location service under a watch on the phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('two watches share one read of the service, on the screen and at the task’s events, and each hears it', async () => {
+    const otherErrors: number[] = [];
+    await watch();
+    const stopOther = await startWatch({ enableHighAccuracy: false, distanceFilter: 0 }, jest.fn(), (error) =>
+      otherErrors.push(error.code),
+    );
+    await flush();
+    const reads = () => location.getProviderStatusAsync.mock.calls.length;
+    const before = reads();
+    providerStatus = OFF;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(reads()).toBe(before + 1);
+    expect(errors).toEqual([{ code: 2 }]);
+    expect(otherErrors).toEqual([2]);
+
+    setAppState('background');
+    await taskEvent();
+    expect(reads()).toBe(before + 2);
+
+    // The watch left on still reads once one of the two has stopped.
+    stopOther();
+    setAppState('active');
+    providerStatus = WORKING;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(reads()).toBe(before + 3);
+    expect(restored).toBe(1);
+  });
+
   it('a failed read changes nothing', async () => {
     location.getProviderStatusAsync.mockRejectedValue(new Error('no module'));
     await watch();

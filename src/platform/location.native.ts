@@ -80,6 +80,45 @@ async function readServiceState(): Promise<ServiceState> {
   return status.locationServicesEnabled && provider ? 'working' : LOCATION_POSITION_UNAVAILABLE;
 }
 
+interface ServiceWatcher {
+  settle(next: ServiceState): void;
+}
+
+// The watches running now (the publishing run's and a screen's own, say) share one read of the service.
+const serviceWatchers = new Set<ServiceWatcher>();
+let serviceReading: Promise<void> | null = null;
+let stopServiceChecks: (() => void) | null = null;
+
+function checkService(): Promise<void> {
+  // A failed read tells nothing either way.
+  serviceReading ??= readServiceState()
+    .then(
+      (state) => [...serviceWatchers].forEach((watcher) => watcher.settle(state)),
+      () => undefined,
+    )
+    .finally(() => {
+      serviceReading = null;
+    });
+  return serviceReading;
+}
+
+function startServiceChecks(): () => void {
+  const timer = setInterval(() => {
+    if (isForeground()) void checkService();
+  }, SERVICE_CHECK_INTERVAL_MS);
+  const appStateChanges = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void checkService();
+  });
+  const stopTaskEvents = subscribeShiftTaskEvents(async () => {
+    if (!isForeground()) await checkService();
+  });
+  return () => {
+    clearInterval(timer);
+    appStateChanges.remove();
+    stopTaskEvents();
+  };
+}
+
 /**
  * Android's watch never calls its error callback: with location switched off or the permission taken
  * away it just goes quiet. So the service's state is read at the start, on each return to the screen,
@@ -88,35 +127,17 @@ async function readServiceState(): Promise<ServiceState> {
  */
 function monitorService(onError: (error: LocationWatchError) => void, onRestored: () => void) {
   let known: ServiceState = 'working';
-  let ended = false;
-  let reading: Promise<void> | null = null;
-
-  const settle = (next: ServiceState) => {
-    if (ended || next === known) return;
-    known = next;
-    if (next === 'working') onRestored();
-    else onError({ code: next, message: '' });
+  const watcher: ServiceWatcher = {
+    settle: (next) => {
+      if (next === known) return;
+      known = next;
+      if (next === 'working') onRestored();
+      else onError({ code: next, message: '' });
+    },
   };
-  const check = (): Promise<void> => {
-    // A failed read tells nothing either way.
-    reading ??= readServiceState()
-      .then(settle, () => undefined)
-      .finally(() => {
-        reading = null;
-      });
-    return reading;
-  };
-
-  const timer = setInterval(() => {
-    if (isForeground()) void check();
-  }, SERVICE_CHECK_INTERVAL_MS);
-  const appStateChanges = AppState.addEventListener('change', (state) => {
-    if (state === 'active') void check();
-  });
-  const stopTaskEvents = subscribeShiftTaskEvents(async () => {
-    if (!isForeground()) await check();
-  });
-  void check();
+  serviceWatchers.add(watcher);
+  stopServiceChecks ??= startServiceChecks();
+  void checkService();
 
   return {
     /** A reading arrived, so the service works, whatever it last read. */
@@ -124,10 +145,10 @@ function monitorService(onError: (error: LocationWatchError) => void, onRestored
       known = 'working';
     },
     end: () => {
-      ended = true;
-      clearInterval(timer);
-      appStateChanges.remove();
-      stopTaskEvents();
+      serviceWatchers.delete(watcher);
+      if (serviceWatchers.size > 0) return;
+      stopServiceChecks?.();
+      stopServiceChecks = null;
     },
   };
 }
