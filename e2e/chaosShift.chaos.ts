@@ -6,6 +6,7 @@ import {
   figuresTable,
   newShiftRecord,
   playShift,
+  recentRequests,
   shiftFaults,
   shiftFigures,
   watchPage,
@@ -59,16 +60,20 @@ const only = (process.env.CHAOS_ONLY ?? '')
   .split(',')
   .map((name: string) => name.trim())
   .filter((name: string) => name !== '');
-const chosen = only.length === 0 ? CASES : CASES.filter((shiftCase) => only.includes(shiftCase.name));
-if (chosen.length === 0) throw new Error(`CHAOS_ONLY names no case: ${only.join(', ')}`);
+const picked = only.length === 0 ? CASES : CASES.filter((shiftCase) => only.includes(shiftCase.name));
+if (picked.length === 0) throw new Error(`CHAOS_ONLY names no case: ${only.join(', ')}`);
+// CHAOS_REPEAT=4 plays each chosen case four times side by side, to chase a failure that is rare.
+const repeat = Math.max(1, Number(process.env.CHAOS_REPEAT ?? '1') || 1);
+const chosen = picked.flatMap((shiftCase) => Array.from({ length: repeat }, (_, copy) => ({ shiftCase, copy })));
 
 // Each shift has its own sandbox and browser, so they run side by side without meeting.
 describe('a whole shift under each fault profile, judged by the sandbox’s records', { concurrency: true }, () => {
-  for (const shiftCase of chosen) {
+  for (const { shiftCase, copy } of chosen) {
     const index = CASES.indexOf(shiftCase);
     const clockOff = shiftCase.shift?.phoneClockOffMs ?? 0;
-    const title =
+    const named =
       clockOff === 0 ? shiftCase.name : `${shiftCase.name}, the phone's clock ${clockOff / 60_000} min ahead`;
+    const title = copy === 0 ? named : `${named} (copy ${copy + 1})`;
     it(`${title}: nothing crashes, is counted twice or lost, and the driver ends where the server says`, async () => {
       const journey = await startJourney('general');
       try {
@@ -81,7 +86,7 @@ describe('a whole shift under each fault profile, judged by the sandbox’s reco
         }
         if (shiftCase.profiles !== null) {
           await journey.control.setFaultProfile(shiftCase.profiles, {
-            seed: 1000 + index,
+            seed: 1000 + index + 100 * copy,
             timeScale: shiftCase.timeScale ?? TIME_SCALE,
           });
         }
@@ -92,10 +97,13 @@ describe('a whole shift under each fault profile, judged by the sandbox’s reco
           console.log([figuresTable(title, figures), ...phases].join('\n'));
           return figures;
         };
-        await step(journey, `chaos-shift-${shiftCase.name}`, async () => {
+        await step(journey, `chaos-shift-${shiftCase.name}${copy === 0 ? '' : `-${copy + 1}`}`, async () => {
           // A shift that could not be finished still shows how far it got and what it met.
           await playShift(journey, shiftCase.shift, record).catch(async (error: unknown) => {
             await report().catch(() => undefined);
+            // What the app asked of the server just before it gave up shows why the press came to nothing.
+            const log = await journey.control.requests().catch(() => []);
+            console.log(['Requests of the last 90 s:', ...recentRequests(log, 90_000)].join('\n'));
             throw error;
           });
         });

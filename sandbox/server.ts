@@ -263,6 +263,7 @@ async function answerUnderProfile(
   io: { res: ServerResponse; entry: LoggedRequest; lifetime: AbortSignal },
 ): Promise<void> {
   const { res, entry, lifetime } = io;
+  if (fate.outcome !== 'answer') entry.fault = fate.outcome;
   if (fate.outcome === 'timeout') {
     // Held past the app's own time-out, then closed without a word, as an overloaded gateway does.
     await sleep(fate.holdMs, lifetime);

@@ -41,6 +41,16 @@ export interface PressOptions {
   timeoutMs?: number;
   /** Presses after which the driver gives up. */
   maxPresses?: number;
+  /** How long a ready control may show no answer at all before the driver presses it again. */
+  silenceMs?: number;
+}
+
+// Presses that showed nothing at all, by page: for the shift's record, as a driver would remember them.
+const silentPresses = new WeakMap<Page, string[]>();
+
+/** The presses on this page that were answered by nothing on the screen, each with when it was made. */
+export function silentPressesOf(page: Page): string[] {
+  return silentPresses.get(page) ?? [];
 }
 
 /**
@@ -52,18 +62,27 @@ export async function pressUntil(
   control: Locator,
   reached: Locator | (() => Promise<boolean>),
   what: string,
-  { timeoutMs = 60_000, maxPresses = 8 }: PressOptions = {},
+  { timeoutMs = 60_000, maxPresses = 8, silenceMs = 15_000 }: PressOptions = {},
 ): Promise<number> {
   const end = Date.now() + timeoutMs;
   const done = typeof reached === 'function' ? reached : () => visible(reached);
   let presses = 0;
+  let pressedAt = 0;
   for (;;) {
     if (await done()) return presses;
     if (Date.now() > end) throw new Error(`Timed out after ${timeoutMs} ms and ${presses} presses: ${what}`);
     const ready = (await visible(control)) && (await control.first().isEnabled());
-    // The first press needs no notice; later ones follow an error the press left behind.
-    if (ready && (presses === 0 || (await errorShown(page)) !== null)) {
+    // The first press needs no notice; later ones follow an error the press left behind, or a long
+    // stretch in which the press changed nothing, as a driver presses again when nothing happened.
+    const silent = presses > 0 && Date.now() - pressedAt > silenceMs;
+    if (ready && (presses === 0 || silent || (await errorShown(page)) !== null)) {
       if (presses >= maxPresses) throw new Error(`Still not done after ${presses} presses: ${what}`);
+      if (silent) {
+        const list = silentPresses.get(page) ?? [];
+        list.push(`${new Date(pressedAt).toISOString()} ${what}: no answer on the screen for ${silenceMs / 1000} s`);
+        silentPresses.set(page, list);
+      }
+      pressedAt = Date.now();
       await control
         .first()
         .click({ timeout: 5_000 })
@@ -517,7 +536,20 @@ export interface ShiftFigures {
   frames: { ridesWithoutFrame: number };
   /** Strays: calls the driver placed that the app lost hold of, left to the ring deadline or the trip's end. */
   calls: { placed: number; ridesWithoutAnsweredCall: number; strays: number };
-  storms: { count: number; worstRenewals: number; worstRenewalsByLog: number; renewalsOutsideStorms: number };
+  /**
+   * Renewals per storm by the log (worst storm), those the app got no answer to, storms that renewed
+   * more than they should, and the profile's own count by time (for the record).
+   */
+  storms: {
+    count: number;
+    worstRenewals: number;
+    worstUnanswered: number;
+    overRenewed: number;
+    worstRenewalsByTime: number;
+    renewalsOutsideStorms: number;
+  };
+  /** Presses that nothing on the screen answered, so that the driver pressed again. */
+  presses: { silent: number };
   offers: { sent: number; shown: number; accepted: number; worstCountdownErrorS: number };
   /** The driver reads sent during each burst of duplicate nudges and just after it: the worst query of the worst burst. */
   nudges: { bursts: number; worstRequestsPerQuery: number; worstQuery: string; worstBurstRequests: number };
@@ -529,12 +561,19 @@ export interface ShiftFigures {
   faults: Record<string, number>;
 }
 
+/** One storm's renewals: every renewal sent, and those the app got no usable answer to. */
+export interface StormRenewals {
+  renewals: number;
+  unanswered: number;
+}
+
 /**
  * Renewal storms from the request log: the 401s of one access token make one storm, and each renewal
- * is counted against the storm of the token that was turned away last before it.
+ * is counted against the storm of the token that was turned away last before it. A renewal is
+ * unanswered when it failed or a fault profile lost, held or dropped its answer.
  */
-export function renewalStorms(log: LoggedRequest[]): { perStorm: number[]; outside: number; refused: number } {
-  const storms = new Map<string, number>();
+export function renewalStorms(log: LoggedRequest[]): { perStorm: StormRenewals[]; outside: number; refused: number } {
+  const storms = new Map<string, StormRenewals>();
   let latest: string | null = null;
   let outside = 0;
   let refused = 0;
@@ -543,17 +582,41 @@ export function renewalStorms(log: LoggedRequest[]): { perStorm: number[]; outsi
     const path = entry.path.split('?')[0] ?? '';
     if (path === '/auth/refresh') {
       if (entry.status === 401) refused += 1;
-      if (latest === null) outside += 1;
-      else storms.set(latest, (storms.get(latest) ?? 0) + 1);
+      const storm = latest === null ? undefined : storms.get(latest);
+      if (!storm) {
+        outside += 1;
+        continue;
+      }
+      storm.renewals += 1;
+      if (entry.status !== 200 || entry.fault !== undefined) storm.unanswered += 1;
       continue;
     }
     const token = entry.headers.authorization;
     if (entry.status === 401 && token !== undefined && !path.startsWith('/auth/')) {
-      if (!storms.has(token)) storms.set(token, 0);
+      if (!storms.has(token)) storms.set(token, { renewals: 0, unanswered: 0 });
       latest = token;
     }
   }
   return { perStorm: [...storms.values()], outside, refused };
+}
+
+/**
+ * Whether a storm renewed more than it should: more than one renewal answered, or more than
+ * `perStorm` sent without a whole round of tries going unanswered (after which a later call renews again).
+ */
+export const stormOverRenewed = (storm: StormRenewals, perStorm: number): boolean =>
+  storm.renewals - storm.unanswered > 1 || (storm.renewals > perStorm && storm.unanswered < perStorm);
+
+/** The requests of the last `spanMs` of the log, a line each, with the authorisation shortened. */
+export function recentRequests(log: LoggedRequest[], spanMs: number): string[] {
+  const ordered = [...log].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
+  const last = Date.parse(ordered[ordered.length - 1]?.at ?? '') || 0;
+  return ordered
+    .filter((entry) => Date.parse(entry.at) >= last - spanMs)
+    .map((entry) => {
+      const token = (entry.headers.authorization ?? '').slice(-6);
+      return `  ${entry.at} ${entry.method} ${entry.path} ${token} → ${String(entry.status)} ${entry.fault ?? ''}`;
+    });
 }
 
 /** From a burst's first frame to this long after, a read counts against the burst. */
@@ -664,9 +727,11 @@ export async function shiftFigures(
   const strays = driverCalls.filter((call) => call.ended_by !== 'driver' && call.ended_by !== 'rider');
 
   const storms = renewalStorms(log);
+  const overRenewed = storms.perStorm.filter((storm) => stormOverRenewed(storm, renewalsPerStorm));
   const profile = await control.faultProfile();
-  // The profile's own storms count the renewals answered after each; the log's count every renewal sent.
+  // The profile counts, by time, the renewals answered after each of its storms.
   const profileWorst = Math.max(0, ...profile.storms.map((storm) => storm.refreshes));
+  const silent = silentPressesOf(page);
   const logouts = log.filter((entry) => entry.path === '/auth/logout');
   const driver = await control.driver(TAXI);
   const signedOut = logouts.some((entry) => entry.status === 200);
@@ -685,10 +750,13 @@ export async function shiftFigures(
     },
     storms: {
       count: storms.perStorm.length,
-      worstRenewals: Math.max(profileWorst, ...storms.perStorm),
-      worstRenewalsByLog: Math.max(0, ...storms.perStorm),
+      worstRenewals: Math.max(0, ...storms.perStorm.map((storm) => storm.renewals)),
+      worstUnanswered: Math.max(0, ...storms.perStorm.map((storm) => storm.unanswered)),
+      overRenewed: overRenewed.length,
+      worstRenewalsByTime: profileWorst,
       renewalsOutsideStorms: storms.outside,
     },
+    presses: { silent: silent.length },
     offers: { ...record.offers, worstCountdownErrorS: record.worstCountdownErrorS },
     nudges: requestsPerBurst(log, profile.bursts),
     sessions: {
@@ -701,12 +769,13 @@ export async function shiftFigures(
     finalScreen: { shown: await screenShown(page), expected },
     details: [
       ...details,
-      ...(profileWorst > renewalsPerStorm || storms.perStorm.some((n) => n > renewalsPerStorm)
+      ...silent,
+      ...(overRenewed.length > 0
         ? log
             .filter((entry) => entry.path.startsWith('/auth/') || entry.status === 401)
             .map(
               (entry) =>
-                `  ${entry.at} ${entry.method} ${entry.path} ${entry.headers.authorization ?? ''} → ${String(entry.status)}`,
+                `  ${entry.at} ${entry.method} ${entry.path} ${entry.headers.authorization ?? ''} → ${String(entry.status)} ${entry.fault ?? ''}`,
             )
         : []),
       ...profile.storms
@@ -745,7 +814,7 @@ export function figuresTable(title: string, figures: ShiftFigures): string {
  */
 export interface ShiftBounds {
   underFaults?: boolean;
-  /** Renewal calls allowed per storm: 2 where a lost renewal is sent once more. */
+  /** Renewal calls allowed per storm while they are answered: 2 where a lost renewal is sent once more. */
   renewalsPerStorm?: number;
   /** The server never ends the session in this shift: no sign-out by expiry at all. */
   sessionHeld?: boolean;
@@ -790,8 +859,8 @@ export function shiftFaults(
   );
   check(underFaults || figures.calls.strays === 0, `${figures.calls.strays} calls the app lost hold of`);
   check(
-    figures.storms.worstRenewals <= renewalsPerStorm,
-    `a renewal storm renewed ${figures.storms.worstRenewals} times (at most ${renewalsPerStorm})`,
+    figures.storms.overRenewed === 0,
+    `${figures.storms.overRenewed} renewal storms renewed more than once answered or ${renewalsPerStorm} times sent`,
   );
   check(
     figures.storms.count >= record.stormsStarted,

@@ -8,6 +8,8 @@ export interface LoggedRequest {
   body: unknown;
   /** Status of the answer, once it was decided. */
   status: number | null;
+  /** What a standing fault profile did to the answer (lost, held, timeout, error), when it did. */
+  fault?: string;
 }
 
 // A sandbox left running for a day must not grow without bound.
