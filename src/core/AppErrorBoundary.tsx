@@ -4,6 +4,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { FullWidthButton } from './FullWidthButton';
 import { SafeScreen } from './SafeScreen';
 import { theme } from './theme';
+import { typeSize } from './tokens';
 
 const TITLE = 'Something went wrong';
 const MESSAGE =
@@ -49,6 +50,6 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: theme.background },
-  title: { color: theme.ink, fontSize: 24, fontWeight: '700', marginBottom: 12 },
-  message: { color: theme.muted, fontSize: 16, lineHeight: 23, marginBottom: 24 },
+  title: { color: theme.ink, fontSize: typeSize.display, fontWeight: '700', marginBottom: 12 },
+  message: { color: theme.muted, fontSize: typeSize.callout, lineHeight: 23, marginBottom: 24 },
 });

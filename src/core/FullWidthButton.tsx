@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { theme } from './theme';
+import { typeSize } from './tokens';
 
 export interface FullWidthButtonProps {
   label: string;
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.8 },
   spinner: { marginRight: 10 },
-  label: { color: theme.onPrimary, fontSize: 16, fontWeight: '700' },
+  label: { color: theme.onPrimary, fontSize: typeSize.callout, fontWeight: '700' },
 });

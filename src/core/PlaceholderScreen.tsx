@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { theme } from './theme';
+import { typeSize } from './tokens';
 
 /** Stands in for a screen that is not built yet, so its route can already be opened. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
@@ -16,5 +17,5 @@ export function PlaceholderScreen({ title, children }: { title: string; children
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: theme.background },
-  title: { color: theme.ink, fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  title: { color: theme.ink, fontSize: typeSize.heading, fontWeight: '700', marginBottom: 12 },
 });

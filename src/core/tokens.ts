@@ -34,16 +34,39 @@ export interface TypeStyle extends TextStyle {
   fontWeight: NonNullable<TextStyle['fontWeight']>;
 }
 
+/**
+ * Every type size a screen draws with, smallest first, in density-independent pixels. The figures are the large
+ * numbers a driver reads at a glance: a fare, the speed, a balance, a place in the queue.
+ */
+export const typeSize = Object.freeze({
+  micro: 11,
+  caption: 12,
+  label: 13,
+  small: 14,
+  body: 15,
+  callout: 16,
+  lead: 17,
+  title: 18,
+  heading: 20,
+  headline: 22,
+  display: 24,
+  hero: 26,
+  figure: 28,
+  largeFigure: 34,
+  hugeFigure: 38,
+  giantFigure: 64,
+} as const);
+
 const textStyle = (fontSize: number, lineHeight: number, fontWeight: TypeStyle['fontWeight']): TypeStyle =>
   Object.freeze({ fontSize, lineHeight, fontWeight });
 
-/** The text scale, largest first. */
+/** The text scale, largest first: a size of `typeSize` with its line height and weight. */
 export const type = Object.freeze({
-  display: textStyle(24, 38, '900'),
-  title: textStyle(18, 30, '800'),
-  body: textStyle(15, 25, '500'),
-  label: textStyle(13, 21, '700'),
-  caption: textStyle(12, 19, '600'),
+  display: textStyle(typeSize.display, 38, '900'),
+  title: textStyle(typeSize.title, 30, '800'),
+  body: textStyle(typeSize.body, 25, '500'),
+  label: textStyle(typeSize.label, 21, '700'),
+  caption: textStyle(typeSize.caption, 19, '600'),
 });
 
 export interface DepthStyle extends ViewStyle {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { theme } from '@/core/theme';
-import { space } from '@/core/tokens';
+import { space, typeSize } from '@/core/tokens';
 
 /** "‹ Back" at the top of a mini screen that the stack shows without a header of its own. */
 export function BackLink({ label }: { label: string }) {
@@ -24,5 +24,5 @@ export function BackLink({ label }: { label: string }) {
 const styles = StyleSheet.create({
   link: { alignSelf: 'flex-start', paddingVertical: space.xxs },
   pressed: { opacity: 0.6 },
-  text: { color: theme.primaryDark, fontSize: 15, fontWeight: '700' },
+  text: { color: theme.primaryDark, fontSize: typeSize.body, fontWeight: '700' },
 });

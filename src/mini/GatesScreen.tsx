@@ -3,7 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { messageOf } from '@/api/apiError';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
-import { palette, shape, space } from '@/core/tokens';
+import { palette, shape, space, typeSize } from '@/core/tokens';
 import { BackLink } from './BackLink';
 import { GATE_FALLBACK_MESSAGE } from './gateErrorMessages';
 import { useNearbyGatesQuery } from './gateQueries';
@@ -77,8 +77,8 @@ export function GatesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   column: { padding: space.md, gap: space.sm, paddingBottom: space.xl },
-  title: { color: theme.ink, fontSize: 24, fontWeight: '900' },
-  lead: { color: theme.muted, fontSize: 14, lineHeight: 22 },
+  title: { color: theme.ink, fontSize: typeSize.display, fontWeight: '900' },
+  lead: { color: theme.muted, fontSize: typeSize.small, lineHeight: 22 },
   notice: {
     padding: space.sm,
     borderRadius: shape.sm,
@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
     borderLeftColor: theme.primary,
     backgroundColor: theme.surface,
   },
-  noticeText: { color: theme.ink, fontSize: 15, lineHeight: 23 },
-  section: { marginTop: space.xs, color: theme.ink, fontSize: 17, fontWeight: '800' },
-  error: { color: palette.danger, fontSize: 14 },
-  empty: { color: theme.muted, fontSize: 14 },
+  noticeText: { color: theme.ink, fontSize: typeSize.body, lineHeight: 23 },
+  section: { marginTop: space.xs, color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
+  error: { color: palette.danger, fontSize: typeSize.small },
+  empty: { color: theme.muted, fontSize: typeSize.small },
 });

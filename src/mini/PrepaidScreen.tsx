@@ -2,7 +2,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 
 import { messageOf } from '@/api/apiError';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
-import { palette, space } from '@/core/tokens';
+import { palette, space, typeSize } from '@/core/tokens';
 import { BackLink } from './BackLink';
 import { BalanceCard } from './prepaid/BalanceCard';
 import { LedgerRow } from './prepaid/LedgerRow';
@@ -67,8 +67,8 @@ export function PrepaidScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   column: { padding: space.md, gap: space.sm, paddingBottom: space.xl },
-  title: { color: theme.ink, fontSize: 24, fontWeight: '900' },
-  error: { color: palette.danger, fontSize: 14 },
-  section: { marginTop: space.xs, color: theme.ink, fontSize: 17, fontWeight: '800' },
-  empty: { color: theme.muted, fontSize: 14 },
+  title: { color: theme.ink, fontSize: typeSize.display, fontWeight: '900' },
+  error: { color: palette.danger, fontSize: typeSize.small },
+  section: { marginTop: space.xs, color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
+  empty: { color: theme.muted, fontSize: typeSize.small },
 });

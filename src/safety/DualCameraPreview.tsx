@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
-import { palette, space } from '@/core/tokens';
+import { palette, space, typeSize } from '@/core/tokens';
 import { CameraPreview, cameras, type CameraHandle } from '@/platform/camera';
 import { discardPhoto, sendPhoto, takeMeasuredPhoto } from './evidenceUpload';
 import { safetyCopy as t } from './safetyCopy';
@@ -130,7 +130,7 @@ export function DualCameraPreview({ rideId = null }: DualCameraPreviewProps) {
 
 const styles = StyleSheet.create({
   panel: { gap: space.sm, padding: space.md, borderRadius: 16, backgroundColor: palette.navy },
-  heading: { color: palette.white, fontSize: 13, fontWeight: '800', letterSpacing: 1 },
+  heading: { color: palette.white, fontSize: typeSize.label, fontWeight: '800', letterSpacing: 1 },
   viewport: {
     height: 200,
     borderRadius: 12,
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.45 },
   buttonLabel: { color: palette.white, fontWeight: '800' },
-  note: { color: palette.white, fontSize: 12 },
+  note: { color: palette.white, fontSize: typeSize.caption },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
-import { palette, space } from '@/core/tokens';
+import { palette, space, typeSize } from '@/core/tokens';
 import { CameraPreview, cameras, type CameraHandle, type CameraPermission } from '@/platform/camera';
 import { uploadEvidencePhoto } from './evidenceUpload';
 import { safetyCopy as t } from './safetyCopy';
@@ -171,12 +171,12 @@ const styles = StyleSheet.create({
   expanded: { flexDirection: 'column', gap: space.xxs },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   headerExpanded: { justifyContent: 'space-between' },
-  label: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  label: { color: palette.white, fontSize: typeSize.caption, fontWeight: '700' },
   recordingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.danger },
   thumbnail: { width: 48, height: 36, borderRadius: 6, overflow: 'hidden' },
   preview: { height: 96, borderRadius: 8, overflow: 'hidden' },
   notes: { gap: space.xxs },
   grow: { flex: 1 },
-  note: { color: palette.white, fontSize: 11 },
-  error: { color: palette.dangerTint, fontSize: 11 },
+  note: { color: palette.white, fontSize: typeSize.micro },
+  error: { color: palette.dangerTint, fontSize: typeSize.micro },
 });

@@ -6,7 +6,7 @@ import { Icon } from '@/core/Icon';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
-import { palette, space } from '@/core/tokens';
+import { palette, space, typeSize } from '@/core/tokens';
 import { dialogs } from '@/platform/dialog';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
 import { useInspectionQuery } from '@/trip/inspectionQuery';
@@ -145,8 +145,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.hero },
   column: { padding: space.md, gap: space.md, paddingBottom: space.xl },
   intro: { gap: space.xxs },
-  title: { color: palette.white, fontSize: 24, fontWeight: '900' },
-  subtitle: { color: palette.hairline, fontSize: 14 },
+  title: { color: palette.white, fontSize: typeSize.display, fontWeight: '900' },
+  subtitle: { color: palette.hairline, fontSize: typeSize.small },
   sos: {
     minHeight: 120,
     borderRadius: 20,
@@ -157,8 +157,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.danger,
   },
   pressed: { opacity: 0.85 },
-  sosLabel: { color: palette.white, fontSize: 26, fontWeight: '900', letterSpacing: 1 },
-  sosDetail: { color: palette.white, fontSize: 14, textAlign: 'center' },
+  sosLabel: { color: palette.white, fontSize: typeSize.hero, fontWeight: '900', letterSpacing: 1 },
+  sosDetail: { color: palette.white, fontSize: typeSize.small, textAlign: 'center' },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,13 +172,13 @@ const styles = StyleSheet.create({
   statusFailed: { backgroundColor: palette.dangerTint, borderColor: palette.danger },
   statusMark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   statusBody: { flex: 1 },
-  statusText: { color: palette.ink, fontSize: 15, fontWeight: '600' },
+  statusText: { color: palette.ink, fontSize: typeSize.body, fontWeight: '600' },
   card: { gap: space.sm, padding: space.md, borderRadius: 16, backgroundColor: palette.glassFill },
-  cardTitle: { color: palette.white, fontSize: 17, fontWeight: '800' },
-  cardText: { color: palette.hairline, fontSize: 14, lineHeight: 21 },
+  cardTitle: { color: palette.white, fontSize: typeSize.lead, fontWeight: '800' },
+  cardText: { color: palette.hairline, fontSize: typeSize.small, lineHeight: 21 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  rowLabel: { color: palette.hairline, fontSize: 14, flexShrink: 1 },
-  rowValue: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  rowLabel: { color: palette.hairline, fontSize: typeSize.small, flexShrink: 1 },
+  rowValue: { color: palette.white, fontSize: typeSize.small, fontWeight: '700' },
   badge: {
     overflow: 'hidden',
     borderRadius: 999,

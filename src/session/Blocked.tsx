@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { FullWidthButton } from '@/core/FullWidthButton';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { documentMeta } from '@/platform/documentMeta';
 
 export interface BlockedProps {
@@ -43,12 +44,12 @@ const styles = StyleSheet.create({
   },
   eyebrow: {
     color: theme.primaryDark,
-    fontSize: 12,
+    fontSize: typeSize.caption,
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
     marginBottom: 8,
   },
-  title: { color: theme.ink, fontSize: 24, fontWeight: '700', marginBottom: 12 },
-  message: { color: theme.muted, fontSize: 16, lineHeight: 23, marginBottom: 24 },
+  title: { color: theme.ink, fontSize: typeSize.display, fontWeight: '700', marginBottom: 12 },
+  message: { color: theme.muted, fontSize: typeSize.callout, lineHeight: 23, marginBottom: 24 },
 });

@@ -6,6 +6,7 @@ import type { Brand } from '@/core/brands';
 import { environment } from '@/core/environment';
 import { SafeScreen } from '@/core/SafeScreen';
 import { themeFor } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { useKeyboardAware } from '@/core/useKeyboardAware';
 import { useAuth } from './AuthProvider';
 import { BrandTabs } from './login/BrandTabs';
@@ -231,24 +232,30 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 28, paddingBottom: 32 },
   loading: { marginTop: 48 },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase', marginBottom: 8 },
-  title: { fontSize: 26, lineHeight: 32, fontWeight: '900', marginBottom: 18 },
+  eyebrow: {
+    fontSize: typeSize.caption,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    marginBottom: 8,
+  },
+  title: { fontSize: typeSize.hero, lineHeight: 32, fontWeight: '900', marginBottom: 18 },
   titleTall: { lineHeight: 42 },
-  description: { fontSize: 15, lineHeight: 22, marginBottom: 18 },
+  description: { fontSize: typeSize.body, lineHeight: 22, marginBottom: 18 },
   descriptionTall: { lineHeight: 28 },
   field: {
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    fontSize: 17,
+    fontSize: typeSize.lead,
     marginBottom: 14,
   },
-  codeField: { fontSize: 22, letterSpacing: 6, fontWeight: '700' },
+  codeField: { fontSize: typeSize.headline, letterSpacing: 6, fontWeight: '700' },
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   disabled: { opacity: 0.45 },
-  buttonText: { fontSize: 16, fontWeight: '800' },
+  buttonText: { fontSize: typeSize.callout, fontWeight: '800' },
   links: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 12, marginTop: 16 },
-  note: { fontSize: 12, lineHeight: 18, marginTop: 24 },
+  note: { fontSize: typeSize.caption, lineHeight: 18, marginTop: 24 },
   noteTall: { lineHeight: 22 },
 });

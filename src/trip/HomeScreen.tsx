@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets, type Edge } fro
 import { accessDeniedMessage } from '@/api/apiError';
 import { environment } from '@/core/environment';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { Action } from './home/Action';
 import { GeneralHome } from './home/GeneralHome';
 import { homeCopy as t } from './home/homeCopy';
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   padded: { padding: 24, gap: 16 },
-  errorText: { color: theme.ink, fontSize: 16, textAlign: 'center' },
+  errorText: { color: theme.ink, fontSize: typeSize.callout, textAlign: 'center' },
 });

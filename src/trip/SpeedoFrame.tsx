@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { displayedSpeedKph } from './navigationFormat';
 import { navigationTexts as t } from './navigationTexts';
 
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: theme.accent, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-  speed: { color: theme.onPrimary, fontSize: 34, fontWeight: '800', lineHeight: 40 },
-  unit: { color: theme.onPrimary, fontSize: 12, fontWeight: '600' },
+  label: { color: theme.accent, fontSize: typeSize.micro, fontWeight: '700', letterSpacing: 1 },
+  speed: { color: theme.onPrimary, fontSize: typeSize.largeFigure, fontWeight: '800', lineHeight: 40 },
+  unit: { color: theme.onPrimary, fontSize: typeSize.caption, fontWeight: '600' },
 });

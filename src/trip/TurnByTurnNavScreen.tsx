@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { SafeScreen } from '@/core/SafeScreen';
 import { cardShadow, theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import type { RootStackParamList, RoutePoint } from '@/session/routes';
 import { Action } from './home/Action';
 import { kilometresText, minutesText, positionText } from './navigationFormat';
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     gap: 12,
     backgroundColor: theme.background,
   },
-  message: { color: theme.ink, fontSize: 16, textAlign: 'center' },
+  message: { color: theme.ink, fontSize: typeSize.callout, textAlign: 'center' },
   card: {
     backgroundColor: theme.surface,
     borderColor: theme.border,
@@ -133,10 +134,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: theme.onPrimary, fontSize: 18, fontWeight: '800' },
+  badgeText: { color: theme.onPrimary, fontSize: typeSize.title, fontWeight: '800' },
   manoeuvreText: { flex: 1, gap: 4 },
-  stepDistance: { color: theme.ink, fontSize: 26, fontWeight: '800' },
-  instruction: { color: theme.ink, fontSize: 17 },
+  stepDistance: { color: theme.ink, fontSize: typeSize.hero, fontWeight: '800' },
+  instruction: { color: theme.ink, fontSize: typeSize.lead },
   routeArea: {
     flexGrow: 1,
     minHeight: 200,
@@ -147,12 +148,12 @@ const styles = StyleSheet.create({
     gap: 16,
     padding: 16,
   },
-  tag: { color: theme.accent, fontSize: 13, fontWeight: '700' },
+  tag: { color: theme.accent, fontSize: typeSize.label, fontWeight: '700' },
   bottomCard: { gap: 12 },
   totals: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  total: { color: theme.ink, fontSize: 24, fontWeight: '800' },
-  totalDistance: { color: theme.muted, fontSize: 16, fontWeight: '600' },
+  total: { color: theme.ink, fontSize: typeSize.display, fontWeight: '800' },
+  totalDistance: { color: theme.muted, fontSize: typeSize.callout, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.border },
-  heading: { color: theme.primaryDark, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  destination: { color: theme.ink, fontSize: 16 },
+  heading: { color: theme.primaryDark, fontSize: typeSize.caption, fontWeight: '700', letterSpacing: 1 },
+  destination: { color: theme.ink, fontSize: typeSize.callout },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/core/theme';
-import { palette } from '@/core/tokens';
+import { palette, typeSize } from '@/core/tokens';
 import { earningsCopy as t } from './earningsCopy';
 
 interface EarningsHeroProps {
@@ -24,9 +24,9 @@ export function EarningsHero({ amount, trips }: EarningsHeroProps) {
 
 const styles = StyleSheet.create({
   hero: { backgroundColor: theme.hero, borderRadius: 16, padding: 20, gap: 6 },
-  label: { color: theme.accent, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  amount: { color: palette.white, fontSize: 34, fontWeight: '900' },
+  label: { color: theme.accent, fontSize: typeSize.caption, fontWeight: '800', letterSpacing: 1 },
+  amount: { color: palette.white, fontSize: typeSize.largeFigure, fontWeight: '900' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.glassEdge, marginVertical: 8 },
-  tripsLabel: { color: palette.hairline, fontSize: 13 },
-  trips: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  tripsLabel: { color: palette.hairline, fontSize: typeSize.label },
+  trips: { color: palette.white, fontSize: typeSize.heading, fontWeight: '800' },
 });

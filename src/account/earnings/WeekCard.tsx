@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { accountStyles as s } from '@/account/frame/accountStyles';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { barPercent, barScale, dayLabel, sumDays, type DailyEarnings } from '../earningsRules';
 import { DayBar } from './DayBar';
 import { earningsCopy as t } from './earningsCopy';
@@ -54,6 +55,6 @@ function DayRow({ day, percent, now }: { day: DailyEarnings; percent: number; no
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
-  label: { width: 72, color: theme.ink, fontSize: 13, fontWeight: '700' },
-  figure: { color: theme.muted, fontSize: 12, textAlign: 'right', minWidth: 96 },
+  label: { width: 72, color: theme.ink, fontSize: typeSize.label, fontWeight: '700' },
+  figure: { color: theme.muted, fontSize: typeSize.caption, textAlign: 'right', minWidth: 96 },
 });

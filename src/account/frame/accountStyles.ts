@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { cardShadow, theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 
 /** The field and secondary-button border of the account screens, a warm grey of their own. */
 export const ACCOUNT_FIELD_BORDER = '#D7D7D2';
@@ -14,11 +15,11 @@ export const accountStyles = StyleSheet.create({
   /** A row of a long list: the frame's side padding, a gap below. */
   listRow: { paddingHorizontal: 20, paddingBottom: 12 },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: theme.primaryDark, fontSize: 15, fontWeight: '700' },
-  title: { color: theme.ink, fontSize: 22, fontWeight: '900' },
-  lead: { color: theme.muted, fontSize: 14, lineHeight: 20 },
-  sectionHeading: { color: theme.ink, fontSize: 14, fontWeight: '700', marginTop: 8 },
-  errorLine: { color: theme.primaryDark, fontSize: 14 },
+  backText: { color: theme.primaryDark, fontSize: typeSize.body, fontWeight: '700' },
+  title: { color: theme.ink, fontSize: typeSize.headline, fontWeight: '900' },
+  lead: { color: theme.muted, fontSize: typeSize.small, lineHeight: 20 },
+  sectionHeading: { color: theme.ink, fontSize: typeSize.small, fontWeight: '700', marginTop: 8 },
+  errorLine: { color: theme.primaryDark, fontSize: typeSize.small },
   card: {
     backgroundColor: theme.surface,
     borderRadius: 16,
@@ -28,9 +29,9 @@ export const accountStyles = StyleSheet.create({
     gap: 6,
     ...cardShadow,
   },
-  cardHeading: { color: theme.ink, fontSize: 16, fontWeight: '900' },
-  cardBody: { color: theme.ink, fontSize: 14, lineHeight: 20 },
-  cardMeta: { color: theme.muted, fontSize: 12, lineHeight: 18 },
+  cardHeading: { color: theme.ink, fontSize: typeSize.callout, fontWeight: '900' },
+  cardBody: { color: theme.ink, fontSize: typeSize.small, lineHeight: 20 },
+  cardMeta: { color: theme.muted, fontSize: typeSize.caption, lineHeight: 18 },
   field: {
     minHeight: 48,
     borderWidth: 1,
@@ -39,7 +40,7 @@ export const accountStyles = StyleSheet.create({
     backgroundColor: theme.surface,
     paddingHorizontal: 14,
     color: theme.ink,
-    fontSize: 15,
+    fontSize: typeSize.body,
   },
   multilineField: { minHeight: 110, paddingTop: 12, textAlignVertical: 'top' },
   primaryButton: {
@@ -50,7 +51,7 @@ export const accountStyles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  primaryButtonText: { color: theme.onPrimary, fontSize: 15, fontWeight: '700' },
+  primaryButtonText: { color: theme.onPrimary, fontSize: typeSize.body, fontWeight: '700' },
   secondaryButton: {
     minHeight: 48,
     borderRadius: 14,
@@ -61,9 +62,9 @@ export const accountStyles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  secondaryButtonText: { color: theme.ink, fontSize: 15, fontWeight: '700' },
+  secondaryButtonText: { color: theme.ink, fontSize: typeSize.body, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.86 },
   notice: { backgroundColor: NOTICE_GROUND, borderRadius: 12, padding: 12 },
-  noticeText: { color: NOTICE_INK, fontSize: 14, lineHeight: 20 },
+  noticeText: { color: NOTICE_INK, fontSize: typeSize.small, lineHeight: 20 },
 });

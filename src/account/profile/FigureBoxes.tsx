@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { accountStyles as s } from '@/account/frame/accountStyles';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { profileCopy as t } from './profileCopy';
 import type { ProfileFigures } from './profileRules';
 
@@ -28,5 +29,5 @@ function Figure({ value, caption }: { value: string; caption: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   box: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  value: { color: theme.ink, fontSize: 20, fontWeight: '900' },
+  value: { color: theme.ink, fontSize: typeSize.heading, fontWeight: '900' },
 });

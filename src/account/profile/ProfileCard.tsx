@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { accountStyles as s } from '@/account/frame/accountStyles';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { avatarLetter, shownName } from './profileRules';
 
 const AVATAR = 56;
@@ -32,6 +33,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: theme.onPrimary, fontSize: 24, fontWeight: '900' },
+  letter: { color: theme.onPrimary, fontSize: typeSize.display, fontWeight: '900' },
   who: { flexShrink: 1, gap: 2 },
 });

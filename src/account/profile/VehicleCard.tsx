@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { accountStyles as s } from '@/account/frame/accountStyles';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { profileCopy as t } from './profileCopy';
 import type { VehicleRows } from './profileRules';
 
@@ -35,6 +36,6 @@ function Row({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 2 },
-  label: { color: theme.muted, fontSize: 14 },
-  value: { color: theme.ink, fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  label: { color: theme.muted, fontSize: typeSize.small },
+  value: { color: theme.ink, fontSize: typeSize.small, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
 });

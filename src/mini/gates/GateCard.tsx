@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardShadow, theme } from '@/core/theme';
-import { palette, shape, space } from '@/core/tokens';
+import { palette, shape, space, typeSize } from '@/core/tokens';
 import { gateLine, isInRadius } from '../gateRules';
 import { gatesCopy as t } from '../gatesCopy';
 import type { Gate } from '../miniRecords';
@@ -52,10 +52,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     ...cardShadow,
   },
-  title: { color: theme.ink, fontSize: 16, fontWeight: '800' },
-  nameMy: { color: theme.ink, fontSize: 15 },
-  line: { color: theme.muted, fontSize: 14 },
-  here: { marginTop: space.xs, color: palette.success, fontSize: 15, fontWeight: '700' },
+  title: { color: theme.ink, fontSize: typeSize.callout, fontWeight: '800' },
+  nameMy: { color: theme.ink, fontSize: typeSize.body },
+  line: { color: theme.muted, fontSize: typeSize.small },
+  here: { marginTop: space.xs, color: palette.success, fontSize: typeSize.body, fontWeight: '700' },
   button: {
     marginTop: space.xs,
     minHeight: 46,
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   },
   outOfRadius: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
-  buttonText: { color: theme.onPrimary, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  buttonText: { color: theme.onPrimary, fontSize: typeSize.body, fontWeight: '700', textAlign: 'center' },
 });

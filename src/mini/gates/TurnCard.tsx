@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardShadow, theme } from '@/core/theme';
-import { shape, space } from '@/core/tokens';
+import { shape, space, typeSize } from '@/core/tokens';
 import { gateName, localTimeOfDay } from '../gateRules';
 import { gatesCopy as t } from '../gatesCopy';
 import type { GateTurn } from '../miniRecords';
@@ -42,10 +42,10 @@ export function TurnCard({ turn, checkingOut, onCheckOut }: TurnCardProps) {
 const styles = StyleSheet.create({
   card: { gap: space.sm, padding: space.md, borderRadius: shape.md, backgroundColor: theme.primary, ...cardShadow },
   facts: { gap: space.xxs },
-  overline: { color: theme.accent, fontSize: 13, fontWeight: '800' },
-  position: { color: theme.onPrimary, fontSize: 64, lineHeight: 72, fontWeight: '900' },
-  gate: { color: theme.onPrimary, fontSize: 17, fontWeight: '800' },
-  queue: { color: theme.onPrimary, fontSize: 14, opacity: 0.85 },
+  overline: { color: theme.accent, fontSize: typeSize.label, fontWeight: '800' },
+  position: { color: theme.onPrimary, fontSize: typeSize.giantFigure, lineHeight: 72, fontWeight: '900' },
+  gate: { color: theme.onPrimary, fontSize: typeSize.lead, fontWeight: '800' },
+  queue: { color: theme.onPrimary, fontSize: typeSize.small, opacity: 0.85 },
   button: {
     minHeight: 48,
     borderRadius: shape.sm,
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: theme.primary, fontSize: 15, fontWeight: '800' },
+  buttonText: { color: theme.primary, fontSize: typeSize.body, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { formatKyat } from '@/core/format';
 import { theme } from '@/core/theme';
-import { palette, shape, space } from '@/core/tokens';
+import { palette, shape, space, typeSize } from '@/core/tokens';
 import type { PrepaidAccount } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 import { makeUpLine, onlineLine } from './prepaidLines';
@@ -22,8 +22,8 @@ export function BalanceCard({ account }: { account: PrepaidAccount }) {
 
 const styles = StyleSheet.create({
   card: { gap: space.xxs, padding: space.md, borderRadius: shape.md, backgroundColor: theme.hero },
-  overline: { color: theme.accent, fontSize: 13, fontWeight: '800' },
-  balance: { color: palette.white, fontSize: 38, lineHeight: 48, fontWeight: '900' },
-  line: { color: palette.hairline, fontSize: 14, lineHeight: 22 },
+  overline: { color: theme.accent, fontSize: typeSize.label, fontWeight: '800' },
+  balance: { color: palette.white, fontSize: typeSize.hugeFigure, lineHeight: 48, fontWeight: '900' },
+  line: { color: palette.hairline, fontSize: typeSize.small, lineHeight: 22 },
   online: { color: palette.white, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { localDateTime } from '@/core/format';
 import { theme } from '@/core/theme';
-import { palette, space } from '@/core/tokens';
+import { palette, space, typeSize } from '@/core/tokens';
 import type { LedgerEntry } from '../miniRecords';
 import { ledgerTypeLabel } from '../prepaidCopy';
 import { isDebit, signedKyat, stampsSuffix } from './prepaidLines';
@@ -31,8 +31,8 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.border,
   },
   what: { flexShrink: 1, gap: 2 },
-  label: { color: theme.ink, fontSize: 15, fontWeight: '700' },
-  when: { color: theme.muted, fontSize: 13 },
-  amount: { color: theme.ink, fontSize: 15, fontWeight: '800' },
+  label: { color: theme.ink, fontSize: typeSize.body, fontWeight: '700' },
+  when: { color: theme.muted, fontSize: typeSize.label },
+  amount: { color: theme.ink, fontSize: typeSize.body, fontWeight: '800' },
   debit: { color: palette.danger },
 });

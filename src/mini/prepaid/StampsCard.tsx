@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { cardShadow, theme } from '@/core/theme';
-import { shape, space } from '@/core/tokens';
+import { shape, space, typeSize } from '@/core/tokens';
 import type { PrepaidAccount } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 import { filledStamps, STAMPS_PER_CARD } from './prepaidLines';
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     ...cardShadow,
   },
-  title: { color: theme.ink, fontSize: 17, fontWeight: '800' },
+  title: { color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   stamp: {
     width: STAMP_SIZE,
@@ -52,8 +52,8 @@ const styles = StyleSheet.create({
   },
   stampOn: { backgroundColor: theme.primary, borderColor: theme.primary },
   stampOff: { backgroundColor: theme.surface, borderColor: theme.border },
-  number: { fontSize: 14, fontWeight: '800' },
+  number: { fontSize: typeSize.small, fontWeight: '800' },
   numberOn: { color: theme.onPrimary },
   numberOff: { color: theme.muted },
-  progress: { color: theme.muted, fontSize: 14, lineHeight: 22 },
+  progress: { color: theme.muted, fontSize: typeSize.small, lineHeight: 22 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { formatKyat } from '@/core/format';
 import { cardShadow, theme } from '@/core/theme';
-import { shape, space } from '@/core/tokens';
+import { shape, space, typeSize } from '@/core/tokens';
 import type { TopUpPackage } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     ...cardShadow,
   },
-  title: { color: theme.ink, fontSize: 17, fontWeight: '800' },
+  title: { color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: theme.border,
   },
-  amount: { color: theme.ink, fontSize: 16, fontWeight: '800' },
-  stamps: { color: theme.primary, fontSize: 14, fontWeight: '700' },
-  how: { color: theme.muted, fontSize: 14, lineHeight: 22 },
+  amount: { color: theme.ink, fontSize: typeSize.callout, fontWeight: '800' },
+  stamps: { color: theme.primary, fontSize: typeSize.small, fontWeight: '700' },
+  how: { color: theme.muted, fontSize: typeSize.small, lineHeight: 22 },
 });

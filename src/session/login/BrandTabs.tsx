@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DRIVER_BRANDS, type Brand } from '@/core/brands';
 import { themeFor, type BrandTheme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 
 interface BrandTabsProps {
   selected: Brand;
@@ -46,7 +47,7 @@ export function BrandTabs({ selected, theme, disabled, onSelect }: BrandTabsProp
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, marginBottom: 18 },
   tab: { flex: 1, borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 12 },
-  name: { fontSize: 15, fontWeight: '800' },
-  scope: { fontSize: 12, lineHeight: 17, marginTop: 2, fontWeight: '600' },
+  name: { fontSize: typeSize.body, fontWeight: '800' },
+  scope: { fontSize: typeSize.caption, lineHeight: 17, marginTop: 2, fontWeight: '600' },
   dim: { opacity: 0.85 },
 });

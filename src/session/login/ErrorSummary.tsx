@@ -1,8 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-
-// The palette's danger pair: the one red every failure box of the app shares.
-const DANGER = '#B42318';
-const DANGER_TINT = '#FDECEA';
+import { palette, typeSize } from '@/core/tokens';
 
 /** The failure text of the last attempt, announced as soon as it appears. */
 export function ErrorSummary({ message }: { message: string | null }) {
@@ -16,13 +13,13 @@ export function ErrorSummary({ message }: { message: string | null }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: DANGER_TINT,
-    borderColor: DANGER,
+    backgroundColor: palette.dangerTint,
+    borderColor: palette.danger,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 16,
   },
-  text: { color: DANGER, fontSize: 14, lineHeight: 21, fontWeight: '600' },
+  text: { color: palette.danger, fontSize: typeSize.small, lineHeight: 21, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { BrandTheme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 
 /** Tells a driver whose session the server ended why the sign-in screen is back. */
 export function ExpiryNotice({ text, theme, tallLines }: { text: string; theme: BrandTheme; tallLines: boolean }) {
@@ -24,6 +25,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 16,
   },
-  text: { fontSize: 14, lineHeight: 21, fontWeight: '600' },
+  text: { fontSize: typeSize.small, lineHeight: 21, fontWeight: '600' },
   tall: { lineHeight: 26 },
 });

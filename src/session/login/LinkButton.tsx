@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { typeSize } from '@/core/tokens';
 
 export interface LinkButtonProps {
   label: string;
@@ -18,5 +19,5 @@ export function LinkButton({ label, onPress, disabled, color }: LinkButtonProps)
 }
 
 const styles = StyleSheet.create({
-  link: { fontSize: 14, fontWeight: '700' },
+  link: { fontSize: typeSize.small, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Brand } from '@/core/brands';
 import type { BrandTheme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { MINI_HEADER_SUBTITLE, MINI_MARK_LABEL } from './loginTexts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -30,6 +31,6 @@ const styles = StyleSheet.create({
   },
   mark: { width: 72, height: 72, borderRadius: 16 },
   words: { flex: 1 },
-  name: { fontSize: 26, lineHeight: 34, fontWeight: '900' },
-  subtitle: { fontSize: 15, lineHeight: 26, fontWeight: '600' },
+  name: { fontSize: typeSize.hero, lineHeight: 34, fontWeight: '900' },
+  subtitle: { fontSize: typeSize.body, lineHeight: 26, fontWeight: '600' },
 });

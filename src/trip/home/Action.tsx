@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { theme } from '@/core/theme';
-import { homeColours } from './homeColours';
+import { palette, typeSize } from '@/core/tokens';
 
 export type ActionTone = 'primary' | 'secondary' | 'danger';
 
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.45 },
-  label: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  label: { fontSize: typeSize.callout, fontWeight: '700', textAlign: 'center' },
   filledLabel: { color: theme.onPrimary },
   secondaryLabel: { color: theme.ink },
 });
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
 const toneStyles = StyleSheet.create({
   primary: { backgroundColor: theme.primary, borderColor: theme.primary },
   secondary: { backgroundColor: theme.surface, borderColor: theme.border },
-  danger: { backgroundColor: homeColours.danger, borderColor: homeColours.danger },
+  danger: { backgroundColor: palette.danger, borderColor: palette.danger },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { connectionTexts as t } from './connectionCopy';
 import { useConnectionLostRead } from './shiftReads';
 
@@ -27,5 +28,5 @@ const PAD = 8;
 
 const styles = StyleSheet.create({
   banner: { paddingVertical: PAD, paddingHorizontal: 16, backgroundColor: theme.ink },
-  text: { color: theme.surface, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  text: { color: theme.surface, fontSize: typeSize.small, fontWeight: '600', textAlign: 'center' },
 });

@@ -3,12 +3,12 @@ import type { DashboardRecord } from '@/api/types';
 import { environment } from '@/core/environment';
 import { capitaliseWords, formatMMK, statusTitle } from '@/core/format';
 import { cardShadow, theme } from '@/core/theme';
+import { palette, typeSize } from '@/core/tokens';
 import { useAuth } from '@/session/AuthProvider';
 import { Action } from './Action';
 import { confirmSignOut } from './confirmSignOut';
 import { DashboardRefreshControl } from './DashboardRefreshControl';
 import { DocumentWarnings } from './DocumentWarnings';
-import { homeColours } from './homeColours';
 import { homeCopy as t } from './homeCopy';
 import { HomeRideWork } from './HomeRideWork';
 import { CHIP_ROUTES, useOpenRoute } from './homeRoutes';
@@ -92,9 +92,7 @@ function StatusCard({ availability }: { availability: string | undefined }) {
       aria-label={`${t.currentAvailabilityLabel}${shown}`}
       style={[styles.card, styles.statusCard]}
     >
-      <View
-        style={[styles.dot, { backgroundColor: availability === 'available' ? homeColours.available : theme.accent }]}
-      />
+      <View style={[styles.dot, { backgroundColor: availability === 'available' ? palette.success : theme.accent }]} />
       <View>
         <Text style={styles.muted}>{t.currentAvailability}</Text>
         <Text style={styles.status}>{shown}</Text>
@@ -134,9 +132,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { padding: 16, gap: 14 },
   header: { gap: 4 },
-  overline: { color: theme.primaryDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  welcome: { color: theme.ink, fontSize: 24, fontWeight: '800' },
-  muted: { color: theme.muted, fontSize: 14 },
+  overline: { color: theme.primaryDark, fontSize: typeSize.caption, fontWeight: '800', letterSpacing: 1 },
+  welcome: { color: theme.ink, fontSize: typeSize.display, fontWeight: '800' },
+  muted: { color: theme.muted, fontSize: typeSize.small },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: {
     padding: 16,
@@ -148,7 +146,7 @@ const styles = StyleSheet.create({
   },
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 14, height: 14, borderRadius: 7 },
-  status: { color: theme.ink, fontSize: 20, fontWeight: '800' },
+  status: { color: theme.ink, fontSize: typeSize.heading, fontWeight: '800' },
   actions: { gap: 10 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { cardShadow, theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 
 export interface MetricProps {
   label: string;
@@ -27,6 +28,6 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     ...cardShadow,
   },
-  label: { color: theme.muted, fontSize: 13, fontWeight: '600' },
-  value: { color: theme.ink, fontSize: 22, fontWeight: '800', marginTop: 4 },
+  label: { color: theme.muted, fontSize: typeSize.label, fontWeight: '600' },
+  value: { color: theme.ink, fontSize: typeSize.headline, fontWeight: '800', marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 
 export interface NavChipProps {
   label: string;
@@ -26,5 +27,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
   },
   pressed: { opacity: 0.8 },
-  label: { color: theme.ink, fontSize: 14, fontWeight: '600' },
+  label: { color: theme.ink, fontSize: typeSize.small, fontWeight: '600' },
 });

@@ -1,15 +1,14 @@
 import { StyleSheet } from 'react-native';
 import { theme } from '@/core/theme';
-import { palette } from '@/core/tokens';
-import { homeColours } from './homeColours';
+import { palette, typeSize } from '@/core/tokens';
 
 /** The boxes and lines both editions of Home draw the same way. */
 export const homeStyles = StyleSheet.create({
   box: { padding: 14, borderRadius: 14, borderWidth: 1, gap: 4 },
-  problemBox: { backgroundColor: homeColours.dangerTint, borderColor: homeColours.danger },
-  boxTitle: { color: homeColours.danger, fontSize: 15, fontWeight: '800' },
-  boxText: { color: theme.ink, fontSize: 15 },
-  warningLine: { color: theme.muted, fontSize: 14 },
+  problemBox: { backgroundColor: palette.dangerTint, borderColor: palette.danger },
+  boxTitle: { color: palette.danger, fontSize: typeSize.body, fontWeight: '800' },
+  boxText: { color: theme.ink, fontSize: typeSize.body },
+  warningLine: { color: theme.muted, fontSize: typeSize.small },
   // The answer band at the foot of Home: a coloured edge, a tint and a mark tell its kind apart.
   noticeBand: {
     flexDirection: 'row',

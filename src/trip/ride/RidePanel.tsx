@@ -5,6 +5,7 @@ import { CallButton } from '@/comms/CallButton';
 import { RideChat } from '@/comms/RideChat';
 import { formatMMK } from '@/core/format';
 import { theme } from '@/core/theme';
+import { typeSize } from '@/core/tokens';
 import { useJustShown } from '@/core/useJustShown';
 import { formatJamCountdown } from '@/mini/jam';
 import type { SetNotice } from '../home/NoticeProvider';
@@ -261,7 +262,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     gap: 2,
   },
-  stopNavigate: { color: theme.primaryDark, fontSize: 13, fontWeight: '700' },
+  stopNavigate: { color: theme.primaryDark, fontSize: typeSize.label, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.45 },
   pin: {
@@ -270,7 +271,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.border,
     paddingHorizontal: 14,
-    fontSize: 22,
+    fontSize: typeSize.headline,
     letterSpacing: 6,
     color: theme.ink,
     backgroundColor: theme.surface,

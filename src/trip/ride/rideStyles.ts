@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { cardShadow, theme } from '@/core/theme';
-import { homeColours } from '../home/homeColours';
+import { palette, typeSize } from '@/core/tokens';
 
 /** The look the offer card, the cash card and the ride panel share with Home's other cards. */
 export const rideStyles = StyleSheet.create({
@@ -13,12 +13,12 @@ export const rideStyles = StyleSheet.create({
     gap: 10,
     ...cardShadow,
   },
-  overline: { color: theme.primaryDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: theme.ink, fontSize: 20, fontWeight: '800' },
-  amount: { color: theme.ink, fontSize: 28, fontWeight: '800' },
-  text: { color: theme.ink, fontSize: 15 },
-  muted: { color: theme.muted, fontSize: 14 },
-  error: { color: homeColours.danger, fontSize: 14 },
+  overline: { color: theme.primaryDark, fontSize: typeSize.caption, fontWeight: '800', letterSpacing: 1 },
+  title: { color: theme.ink, fontSize: typeSize.heading, fontWeight: '800' },
+  amount: { color: theme.ink, fontSize: typeSize.figure, fontWeight: '800' },
+  text: { color: theme.ink, fontSize: typeSize.body },
+  muted: { color: theme.muted, fontSize: typeSize.small },
+  error: { color: palette.danger, fontSize: typeSize.small },
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
@@ -28,7 +28,7 @@ export const rideStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.accent,
   },
-  badgeText: { color: theme.ink, fontSize: 13, fontWeight: '700' },
+  badgeText: { color: theme.ink, fontSize: typeSize.label, fontWeight: '700' },
   actions: { gap: 10 },
   // Controls that just took their place let a tap fall through (`useJustShown`).
   settling: { pointerEvents: 'none' },
