@@ -4,7 +4,7 @@ import { useCurrentGateQuery } from './gateQueries';
 import { usePrepaidQuery } from './prepaidQueries';
 import { CreditCard } from './dashboard/CreditCard';
 import { EarningsCard } from './dashboard/EarningsCard';
-import { GateCard } from './dashboard/GateCard';
+import { DashboardGateCard } from './dashboard/DashboardGateCard';
 import { Hero } from './dashboard/Hero';
 import { Rise, RISE_DELAYS } from './dashboard/Rise';
 import { StampsCard } from './dashboard/StampsCard';
@@ -67,7 +67,7 @@ export function MiniDashboard(props: MiniDashboardProps) {
       />
       <View style={styles.body}>
         <Rise delay={RISE_DELAYS.gate}>
-          <GateCard
+          <DashboardGateCard
             turn={gateQuery.data?.current ?? null}
             loading={gateQuery.isPending}
             onPress={() => onOpen('Gates')}

@@ -4,7 +4,7 @@ import type { GateTurn } from '../miniRecords';
 import { miniDriverCopy as copy } from '../miniDriverCopy';
 import { Card, CardHead, CardSpinner, NO_VALUE } from './Card';
 
-export interface GateCardProps {
+export interface DashboardGateCardProps {
   /** The driver's place in a queue; null when in none, or when the first read failed. */
   turn: GateTurn | null;
   /** The first read of the current turn is under way. */
@@ -24,7 +24,7 @@ function spokenLabel(turn: GateTurn | null, loading: boolean): string {
 }
 
 /** The driver's gate turn, or how to get one; opens the gates screen. */
-export function GateCard({ turn, loading, onPress }: GateCardProps) {
+export function DashboardGateCard({ turn, loading, onPress }: DashboardGateCardProps) {
   return (
     <Card label={spokenLabel(turn, loading)} busy={loading} onPress={onPress}>
       <CardHead icon="gate" title={copy.gate} chevron />
