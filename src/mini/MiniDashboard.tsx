@@ -7,7 +7,7 @@ import { EarningsCard } from './dashboard/EarningsCard';
 import { DashboardGateCard } from './dashboard/DashboardGateCard';
 import { Hero } from './dashboard/Hero';
 import { Rise, RISE_DELAYS } from './dashboard/Rise';
-import { StampsCard } from './dashboard/StampsCard';
+import { DashboardStampsCard } from './dashboard/DashboardStampsCard';
 import { TileGrid } from './dashboard/TileGrid';
 
 export { miniDriverCopy } from './miniDriverCopy';
@@ -75,7 +75,7 @@ export function MiniDashboard(props: MiniDashboardProps) {
         </Rise>
         <Rise delay={RISE_DELAYS.prepaid} style={styles.pair}>
           <CreditCard account={account} loading={prepaidQuery.isPending} onPress={openPrepaid} />
-          <StampsCard account={account} loading={prepaidQuery.isPending} onPress={openPrepaid} />
+          <DashboardStampsCard account={account} loading={prepaidQuery.isPending} onPress={openPrepaid} />
         </Rise>
         <Rise delay={RISE_DELAYS.earnings}>
           <EarningsCard

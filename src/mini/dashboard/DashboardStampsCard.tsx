@@ -6,7 +6,7 @@ import { Card, CardHead, CardSpinner, NO_VALUE } from './Card';
 import { StampBar, STAMPS_PER_BONUS } from './StampBar';
 
 /** Stamps towards the next bonus; opens the prepaid screen. */
-export function StampsCard({ account, loading, onPress }: PrepaidCardProps) {
+export function DashboardStampsCard({ account, loading, onPress }: PrepaidCardProps) {
   if (!account) {
     return (
       <Card
