@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Text, View, type ListRenderItem } from 'react-native';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { useDevicesQuery, useInstallationQuery, type Installation } from './devicesQuery';
 import { devicesCopy as t } from './devices/devicesCopy';
 import { InstallationCard } from './devices/InstallationCard';
@@ -34,7 +34,7 @@ export function DriverDevicesScreen() {
   const header = (
     <>
       {devices.isPending ? <AccountSpinner /> : null}
-      {devices.isError ? <ErrorLine>{messageOf(devices.error) || REQUEST_FAILED_MESSAGE}</ErrorLine> : null}
+      {devices.isError ? <ErrorLine>{failureText(devices.error, REQUEST_FAILED_MESSAGE)}</ErrorLine> : null}
       {actionError !== '' ? <ErrorLine alert>{actionError}</ErrorLine> : null}
       {devices.isSuccess && devices.data.length === 0 ? <Text style={s.lead}>{t.noInstallations}</Text> : null}
     </>

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import type { RootStackParamList } from '@/session/routes';
 import { useRideQuery } from '@/trip/rideQuery';
 import {
@@ -34,7 +34,7 @@ export function DriverRideDetailScreen() {
   return (
     <AccountFrame title={t.title}>
       {ride.isLoading ? <AccountSpinner /> : null}
-      {ride.isError ? <ErrorLine>{messageOf(ride.error) || REQUEST_FAILED_MESSAGE}</ErrorLine> : null}
+      {ride.isError ? <ErrorLine>{failureText(ride.error, REQUEST_FAILED_MESSAGE)}</ErrorLine> : null}
       {call.actionError !== '' ? <ErrorLine alert>{call.actionError}</ErrorLine> : null}
       {call.notice !== '' ? <NoticeBox>{call.notice}</NoticeBox> : null}
       {record ? (

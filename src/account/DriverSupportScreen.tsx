@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Text, View, type FlatList, type ListRenderItem } from 'react-native';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { AccountListFrame, ErrorLine, PrimaryButton } from './frame/AccountFrame';
 import { accountStyles as s } from './frame/accountStyles';
 import { LimitedField } from './support/LimitedField';
@@ -27,7 +27,7 @@ type SupportRow =
 const NO_TICKETS: readonly SupportTicket[] = [];
 const NO_MESSAGES: readonly SupportMessage[] = [];
 
-const loadFailure = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
+const loadFailure = (error: unknown): string => failureText(error, REQUEST_FAILED_MESSAGE);
 const rowKey = (row: SupportRow): string => row.key;
 
 const withoutProblems =

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { AccountFrame, AccountSpinner, ErrorLine } from './frame/AccountFrame';
 import { accountStyles as s } from './frame/accountStyles';
 import { QuestCard } from './zones/QuestCard';
@@ -8,7 +8,7 @@ import { ZoneCard } from './zones/ZoneCard';
 import { zonesCopy as t } from './zones/zonesCopy';
 import { useQuestsQuery, useSubsidyAccountQuery, useSurgeZonesQuery } from './zonesQuery';
 
-const loadFailure = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
+const loadFailure = (error: unknown): string => failureText(error, REQUEST_FAILED_MESSAGE);
 
 /** Surge zones, today's quests and the subsidy account; each read stands on its own. */
 export function DriverZonesScreen() {

@@ -64,6 +64,11 @@ export function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** What a failure says to the driver: its own message, or `fallback` when it carries none. */
+export function failureText<Fallback extends string | null>(error: unknown, fallback: Fallback): string | Fallback {
+  return messageOf(error) || fallback;
+}
+
 /** The text to show when the server refuses access. */
 export function accessDeniedMessage(error: unknown): string {
   if (error instanceof ApiError) {
@@ -72,5 +77,5 @@ export function accessDeniedMessage(error: unknown): string {
     if (error.status === 403) return error.message || (ACCESS_TEXTS.FORBIDDEN as string);
     if (error.status === 401) return ACCESS_TEXTS.UNAUTHORIZED as string;
   }
-  return messageOf(error) || 'Access was denied.';
+  return failureText(error, 'Access was denied.');
 }

@@ -1,4 +1,4 @@
-import { accessDeniedMessage, ApiError, messageOf } from './apiError';
+import { accessDeniedMessage, ApiError, failureText } from './apiError';
 
 const DEFAULT_WAIT_SECONDS = 60;
 
@@ -27,7 +27,7 @@ export function emailLoginMessage(error: unknown): string {
     if (error.status === 401 || error.status === 403) return accessDeniedMessage(error);
     if (error.status === 429) return englishTooManyAttempts(waitSeconds(error));
   }
-  return messageOf(error) || ENGLISH_FALLBACK;
+  return failureText(error, ENGLISH_FALLBACK);
 }
 
 const CODE_INVALID_MY = 'ကုဒ် မမှန်ပါ (သို့) သုံးပြီးသား ဖြစ်နေပါတယ်။ နောက်ဆုံးပို့ထားသော ကုဒ်ကို ရိုက်ပါ။';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { palette, shape, space, typeSize } from '@/core/tokens';
@@ -56,7 +56,7 @@ export function GatesScreen() {
         <Text style={styles.section}>{t.nearby}</Text>
         {locating || firstLoad ? <ActivityIndicator aria-hidden color={theme.primary} /> : null}
         {gatesQuery.isError ? (
-          <Text style={styles.error}>{messageOf(gatesQuery.error) || GATE_FALLBACK_MESSAGE}</Text>
+          <Text style={styles.error}>{failureText(gatesQuery.error, GATE_FALLBACK_MESSAGE)}</Text>
         ) : null}
         {showEmpty ? <Text style={styles.empty}>{t.noGates}</Text> : null}
         {gates.map((gate, index) => (

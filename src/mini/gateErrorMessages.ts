@@ -1,6 +1,6 @@
 // What the driver reads when a gate check-in or check-out fails. Pure: no React, no platform.
 
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 
 /** The refusal codes of the gate operations that the driver reads in words of the app's own. */
 export type GateErrorCode =
@@ -55,5 +55,5 @@ export function gateErrorMessage(error: unknown): string {
   if (code !== undefined && Object.prototype.hasOwnProperty.call(gateErrorMessages, code)) {
     return gateErrorMessages[code as GateErrorCode];
   }
-  return messageOf(error) || GATE_FALLBACK_MESSAGE;
+  return failureText(error, GATE_FALLBACK_MESSAGE);
 }

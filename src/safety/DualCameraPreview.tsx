@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { palette, space, typeSize } from '@/core/tokens';
 import { CameraPreview, cameras, type CameraHandle } from '@/platform/camera';
 import { discardPhoto, sendPhoto, takeMeasuredPhoto } from './evidenceUpload';
@@ -83,7 +83,7 @@ export function DualCameraPreview({ rideId = null }: DualCameraPreviewProps) {
       await sendPhoto('emergency_snapshot', rideId, photo);
       update('done');
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || t.snapshotFailed);
+      if (mounted.current) setError(failureText(failure, t.snapshotFailed));
       update('failed');
     } finally {
       await discardPhoto(path);

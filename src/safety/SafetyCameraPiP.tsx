@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { palette, space, typeSize } from '@/core/tokens';
 import { CameraPreview, cameras, type CameraHandle, type CameraPermission } from '@/platform/camera';
 import { uploadEvidencePhoto } from './evidenceUpload';
@@ -82,7 +82,7 @@ export function SafetyCameraPiP({ rideId, active }: SafetyCameraPiPProps) {
       uploadEvidencePhoto(handle, 'live_monitor_frame', rideId)
         .then(
           () => mounted.current && setLastFrame(timeOfDay(new Date())),
-          (failure: unknown) => mounted.current && setError(messageOf(failure) || t.pipFailed),
+          (failure: unknown) => mounted.current && setError(failureText(failure, t.pipFailed)),
         )
         .finally(() => {
           capturing.current = false;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import type { RoutePoint } from '@/session/routes';
 import { fetchNavigationRoute, type NavigationRoute } from './navigationRoute';
 import { navigationTexts as t } from './navigationTexts';
@@ -48,7 +48,7 @@ export function useNavigationRoute(pickup: RoutePoint | null, destination: Route
       },
       (failure: unknown) => {
         if (!wanted) return;
-        setError(messageOf(failure) || t.routeFailed);
+        setError(failureText(failure, t.routeFailed));
         setAnsweredKey(key);
       },
     );

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { dialogs } from '@/platform/dialog';
 import { devicesKey, type Installation } from '../devicesQuery';
@@ -38,7 +38,7 @@ export function useRemoveInstallation(): RemoveInstallation {
         .deleteDevice(id)
         .then(
           () => queryClient.invalidateQueries({ queryKey: devicesKey, exact: true }),
-          (error: unknown) => setActionError(messageOf(error) || REQUEST_FAILED_MESSAGE),
+          (error: unknown) => setActionError(failureText(error, REQUEST_FAILED_MESSAGE)),
         )
         .finally(() => mark(id, false));
     },

@@ -10,7 +10,7 @@ import {
   type FlatListProps,
   type RefreshControlProps,
 } from 'react-native';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { accountStyles as s } from './accountStyles';
@@ -159,7 +159,7 @@ interface ListQuery {
 /** What stands above a list's rows: the first load's spinner, the failure, or the empty text. */
 export function ListLoadState({ query, emptyText }: { query: ListQuery; emptyText: string }) {
   if (query.isPending) return <AccountSpinner />;
-  if (query.isError) return <ErrorLine>{messageOf(query.error) || REQUEST_FAILED_MESSAGE}</ErrorLine>;
+  if (query.isError) return <ErrorLine>{failureText(query.error, REQUEST_FAILED_MESSAGE)}</ErrorLine>;
   return query.data?.length === 0 ? <Text style={s.lead}>{emptyText}</Text> : null;
 }
 

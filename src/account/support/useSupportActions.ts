@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { ApiError, messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { ApiError, failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { supportKey, supportMessagesKey } from '../supportQuery';
 import { fieldProblems, type FieldProblems, type NewSupportTicket } from './supportRules';
@@ -14,7 +14,6 @@ export interface SupportActions {
   sendReply: (ticketId: string, text: string, done: () => void) => void;
 }
 
-const failureText = (error: unknown): string => messageOf(error) || REQUEST_FAILED_MESSAGE;
 const problemsOf = (error: unknown): FieldProblems => (error instanceof ApiError ? fieldProblems(error.fields) : {});
 
 /**
@@ -47,7 +46,7 @@ export function useSupportActions(
             void queryClient.invalidateQueries({ queryKey: supportKey, exact: true });
           },
           (error: unknown) => {
-            setActionError(failureText(error));
+            setActionError(failureText(error, REQUEST_FAILED_MESSAGE));
             onFieldProblems(problemsOf(error));
           },
         )
@@ -73,7 +72,7 @@ export function useSupportActions(
             void queryClient.invalidateQueries({ queryKey: supportMessagesKey(ticketId), exact: true });
           },
           (error: unknown) => {
-            setActionError(failureText(error));
+            setActionError(failureText(error, REQUEST_FAILED_MESSAGE));
             onFieldProblems(problemsOf(error));
           },
         )

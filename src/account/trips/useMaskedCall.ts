@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { messageOf, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { maskedCallNotice } from './rideDetailRules';
 
@@ -32,7 +32,7 @@ export function useMaskedCall(): MaskedCall {
       .maskedCall(rideId)
       .then(
         (answer: unknown) => setNotice(maskedCallNotice(answer)),
-        (error: unknown) => setActionError(messageOf(error) || REQUEST_FAILED_MESSAGE),
+        (error: unknown) => setActionError(failureText(error, REQUEST_FAILED_MESSAGE)),
       )
       .finally(() => {
         runs.current = false;

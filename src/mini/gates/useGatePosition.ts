@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { getPositionSample, type PositionSample } from '@/trip/location';
 import { GATE_FALLBACK_MESSAGE } from '../gateErrorMessages';
 import type { GatePosition } from '../gateQueries';
@@ -47,7 +47,7 @@ export function useGatePosition(setNotice: (notice: string | null) => void): Gat
       taken.store();
       setNotice(null);
     } catch (error) {
-      setNotice(messageOf(error) || GATE_FALLBACK_MESSAGE);
+      setNotice(failureText(error, GATE_FALLBACK_MESSAGE));
     } finally {
       locatingNow.current = false;
       setLocating(false);

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { ApiError, messageOf } from '@/api/apiError';
+import { ApiError, failureText } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { refreshDriverData } from '../refreshDriverData';
@@ -31,7 +31,7 @@ export function useAvailabilityChange({ setNotice, openPrepaid }: AvailabilityCh
       await refreshDriverData(queryClient);
     },
     onError: (error: unknown) => {
-      setNotice(messageOf(error) || null);
+      setNotice(failureText(error, null));
       if (error instanceof ApiError && error.code === PREPAID_LOW) openPrepaid();
     },
   });

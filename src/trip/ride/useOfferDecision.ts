@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation, useInFlightLatch } from '@/core/useGuardedMutation';
 import type { SetNotice } from '../home/NoticeProvider';
@@ -29,7 +29,7 @@ export function useOfferDecision(setNotice: SetNotice) {
       },
       // The offer may have lapsed or gone to another driver: the refresh shows the server's view at once.
       onError: async (error: unknown) => {
-        setNotice(messageOf(error) || null);
+        setNotice(failureText(error, null));
         await refreshDriverData(queryClient);
       },
     },
@@ -45,7 +45,7 @@ export function useOfferDecision(setNotice: SetNotice) {
         await refreshDriverData(queryClient);
       },
       onError: (error: unknown) => {
-        setNotice(messageOf(error) || null);
+        setNotice(failureText(error, null));
       },
     },
     latch,

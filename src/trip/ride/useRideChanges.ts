@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dashboardKey, type DashboardRecord } from '../dashboardQuery';
@@ -59,7 +59,7 @@ export function useStageAction({ rideId, setNotice, clearPin }: StageActionInput
       await refreshDriverData(queryClient);
     },
     onError: async (error: unknown) => {
-      setNotice(messageOf(error) || null);
+      setNotice(failureText(error, null));
       await refreshDriverData(queryClient);
     },
   });
@@ -86,7 +86,7 @@ export function useCancelRide({ rideId, setNotice, closePanel }: CancelRideInput
       await refreshDriverData(queryClient);
     },
     onError: (error: unknown) => {
-      setNotice(messageOf(error) || null);
+      setNotice(failureText(error, null));
     },
   });
   return { cancelling: mutation.pending, cancel: (reason: string) => mutation.run(reason) };
@@ -102,7 +102,7 @@ export function useRecordCash({ rideId, setNotice }: { rideId: string | null | u
       await refreshDriverData(queryClient);
     },
     onError: async (error: unknown) => {
-      setNotice(messageOf(error) || null);
+      setNotice(failureText(error, null));
       // A lost answer, or a press after one, may find the cash recorded all the same: a dashboard read
       // after the failure that no longer asks for it says so.
       const failedAt = Date.now();

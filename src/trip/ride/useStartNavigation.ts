@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { messageOf } from '@/api/apiError';
+import { failureText } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import type { RoutePoint } from '@/session/routes';
 import { getCurrentLocation } from '../location';
@@ -77,7 +77,7 @@ export function useStartNavigation(
           ...(address !== undefined ? { destinationAddress: address } : {}),
         });
       } catch (error) {
-        if (stillWanted()) setNotice(messageOf(error) || t.navigationFailed);
+        if (stillWanted()) setNotice(failureText(error, t.navigationFailed));
       } finally {
         setLoading(false);
       }
