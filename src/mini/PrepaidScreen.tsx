@@ -6,7 +6,7 @@ import { palette, space, typeSize } from '@/core/tokens';
 import { BackLink } from './BackLink';
 import { BalanceCard } from './prepaid/BalanceCard';
 import { LedgerRow } from './prepaid/LedgerRow';
-import { StampsCard } from './prepaid/StampsCard';
+import { PrepaidStampsCard } from './prepaid/PrepaidStampsCard';
 import { TopUpCard } from './prepaid/TopUpCard';
 import { prepaidCopy as t } from './prepaidCopy';
 import { useLedgerQuery, usePrepaidQuery } from './prepaidQueries';
@@ -47,7 +47,7 @@ export function PrepaidScreen() {
         {account !== null ? (
           <>
             <BalanceCard account={account} />
-            <StampsCard account={account} />
+            <PrepaidStampsCard account={account} />
             <TopUpCard packages={account.packages} />
           </>
         ) : null}

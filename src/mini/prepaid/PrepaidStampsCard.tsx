@@ -8,7 +8,7 @@ import { filledStamps, STAMPS_PER_CARD } from './prepaidLines';
 const NUMBERS = Array.from({ length: STAMPS_PER_CARD }, (_, index) => index + 1);
 
 /** The stamp card: ten stamps, the first ones filled as they are collected. */
-export function StampsCard({ account }: { account: PrepaidAccount }) {
+export function PrepaidStampsCard({ account }: { account: PrepaidAccount }) {
   const filled = filledStamps(account.stamps_pending);
   return (
     <View style={styles.card}>
