@@ -7,7 +7,7 @@ import { palette, shape, space, typeSize } from '@/core/tokens';
 import { BackLink } from './BackLink';
 import { GATE_FALLBACK_MESSAGE } from './gateErrorMessages';
 import { useNearbyGatesQuery } from './gateQueries';
-import { GateCard } from './gates/GateCard';
+import { GateListCard } from './gates/GateListCard';
 import { TurnCard } from './gates/TurnCard';
 import { useGateActions } from './gates/useGateActions';
 import { useGatePosition } from './gates/useGatePosition';
@@ -60,7 +60,7 @@ export function GatesScreen() {
         ) : null}
         {showEmpty ? <Text style={styles.empty}>{t.noGates}</Text> : null}
         {gates.map((gate, index) => (
-          <GateCard
+          <GateListCard
             // Position first: a server that repeats an id must not make two cards share one key.
             key={`${index}:${gate.id}`}
             gate={gate}

@@ -5,7 +5,7 @@ import { gateLine, isInRadius } from '../gateRules';
 import { gatesCopy as t } from '../gatesCopy';
 import type { Gate } from '../miniRecords';
 
-export interface GateCardProps {
+export interface GateListCardProps {
   gate: Gate;
   /** The driver's current turn is at this gate. */
   checkedInHere: boolean;
@@ -15,7 +15,7 @@ export interface GateCardProps {
 }
 
 /** One nearby gate: its name, distance and queue, and the check-in. */
-export function GateCard({ gate, checkedInHere, checkingIn, onCheckIn }: GateCardProps) {
+export function GateListCard({ gate, checkedInHere, checkingIn, onCheckIn }: GateListCardProps) {
   const inRadius = isInRadius(gate);
   const label = checkingIn ? t.checkingLocation : inRadius ? t.checkIn : t.comeWithin(gate.check_in_radius_meters);
   return (
