@@ -17,7 +17,7 @@ import { useHomeAvailabilityChange } from './useHomeAvailabilityChange';
 import { InspectionLines } from './InspectionLines';
 import { Metric } from './Metric';
 import { NavChip } from './NavChip';
-import { NoticeBox } from './NoticeProvider';
+import { HomeNoticeBand } from './NoticeProvider';
 import { useDashboardRead, useMayGoAvailable } from './shiftReads';
 
 const hasText = (value: string | undefined): value is string => value !== undefined && value !== '';
@@ -59,7 +59,7 @@ export function GeneralHome({ dashboard }: { dashboard: DashboardRecord }) {
         </View>
         <DocumentWarnings warnings={dashboard.document_warnings} />
       </ScrollView>
-      <NoticeBox />
+      <HomeNoticeBand />
     </View>
   );
 }

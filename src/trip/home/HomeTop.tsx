@@ -7,7 +7,7 @@ import { useDashboardFailure, useLocationProblem } from './shiftReads';
 
 /**
  * What both editions show first, above the ride work: a failed refresh and the location problem.
- * The answer to a press has its own band at the foot of Home (`NoticeBox`).
+ * The answer to a press has its own band at the foot of Home (`HomeNoticeBand`).
  */
 export function HomeTop({ availability }: { availability: string | undefined }) {
   return (

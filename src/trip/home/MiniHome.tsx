@@ -11,7 +11,7 @@ import { homeCopy as t } from './homeCopy';
 import { HomeRideWork } from './HomeRideWork';
 import { useOpenRoute } from './homeRoutes';
 import { HomeTop } from './HomeTop';
-import { NoticeBox } from './NoticeProvider';
+import { HomeNoticeBand } from './NoticeProvider';
 import { useHomeAvailabilityChange } from './useHomeAvailabilityChange';
 import { isAvailabilityRequest } from './useAvailabilityChange';
 import { useDashboardRead, useInspectionRead } from './shiftReads';
@@ -45,7 +45,7 @@ export function MiniHome({ dashboard }: { dashboard: DashboardRecord }) {
           <DocumentWarnings warnings={dashboard.document_warnings} />
         </View>
       </ScrollView>
-      <NoticeBox />
+      <HomeNoticeBand />
     </View>
   );
 }

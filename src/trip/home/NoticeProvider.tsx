@@ -48,7 +48,7 @@ export const NOTICE_LOOKS = Object.freeze({
  * Home, so it is in view wherever the driver pressed, and it takes room rather than covering a
  * control. The driver may put it away.
  */
-export function NoticeBox() {
+export function HomeNoticeBand() {
   const notice = useContext(NoticeContext);
   const setNotice = useContext(SetNoticeContext);
   if (!notice) return null;
