@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { decodeRide, rideKey } from '@/trip/rideQuery';
@@ -146,12 +146,17 @@ describe('the ride detail', () => {
     expect(screen.getByRole('alert', { name: 'Masked call connecting. Your number stays private.' })).toBeTruthy();
   });
 
-  it('sends one request for quick repeated presses while the first is under way', async () => {
+  it('sends one request for two presses before the screen redraws, and none while the first is under way', async () => {
     answerRide({ status: 'driver_enroute' });
     const call = held<unknown>();
     service.maskedCall.mockReturnValue(call.promise);
     await showRide();
-    fireEvent.press(callButton()!);
+    const pressed = callButton()!;
+    await act(async () => {
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
+    });
+    await settle();
     fireEvent.press(callButton()!);
     await settle();
     expect(service.maskedCall).toHaveBeenCalledTimes(1);

@@ -196,20 +196,36 @@ describe('the support screen', () => {
     expect(service.listSupportTickets).toHaveBeenCalledTimes(2);
   });
 
-  it('sends one ticket for two quick presses', async () => {
-    const creation = held<unknown>();
-    service.createSupportTicket.mockReturnValueOnce(creation.promise);
+  it.each([
+    [
+      'Open ticket',
+      service.createSupportTicket,
+      async () => {
+        type('Subject', 'Lost item');
+        type('Description', 'A phone');
+      },
+    ],
+    [
+      'Send reply',
+      service.addSupportMessage,
+      async () => {
+        await selectTicketWhenShown('Fare was wrong');
+        type('Reply', 'Any news?');
+      },
+    ],
+  ])('sends one request when "%s" is pressed twice before the screen redraws', async (name, send, fill) => {
+    const answer = held<unknown>();
+    send.mockReturnValueOnce(answer.promise);
     await openSupport();
-    type('Subject', 'Lost item');
-    type('Description', 'A phone');
-    const openTicket = button('Open ticket');
+    await fill();
+    const pressed = button(name);
     await act(async () => {
-      fireEvent.press(openTicket);
-      fireEvent.press(openTicket);
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
     });
-    expect(button('Open ticket')).toBeDisabled();
-    await act(async () => creation.release({}));
-    expect(service.createSupportTicket).toHaveBeenCalledTimes(1);
+    expect(button(name)).toBeDisabled();
+    await act(async () => answer.release({}));
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what was typed and shows the error when opening fails, and clears it on the next try', async () => {

@@ -414,3 +414,23 @@ describe('the turn card and check-out', () => {
     expect(screen.getByRole('button', { name: CHECK_IN })).toBeOnTheScreen();
   });
 });
+
+describe('two presses before the screen redraws', () => {
+  it.each([
+    ['check-in', CHECK_IN, null, 'checkIn'],
+    ['check-out', 'ဂိတ်မှ ထွက်မယ်', TURN, 'checkOut'],
+  ] as const)('send one %s', async (_, label, current, op) => {
+    fakeMini.setNearby({ gates: [SEED_GATE], current });
+    await openGates();
+    const release = fakeMini.hold(op);
+    const button = screen.getByRole('button', { name: label });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    release();
+    await settle();
+    expect(fakeMini.calls(op)).toHaveLength(1);
+  });
+});
