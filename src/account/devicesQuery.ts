@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
 import { getInstallationID } from '@/api/secureStores';
-import { identifierOf, isObject, textOf } from '@/core/decode';
+import { entriesWithIds, textOrBlank } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 
 /** A phone signed in to the driver's account. Texts the server leaves out read "". */
@@ -20,32 +20,20 @@ export interface Installation {
 export const devicesKey = [DRIVER_KEY_ROOT, 'devices'] as const;
 export const installationKey = [DRIVER_KEY_ROOT, 'installation'] as const;
 
-const textOrBlank = (value: unknown): string => textOf(value) ?? '';
-
 /**
  * The installations of a `listDevices` payload, in the server's order. Anything but a list is an
  * empty list; an entry without an id could never be removed and is left out, and a repeated id keeps
  * its first entry so every row has a key of its own.
  */
 export function decodeInstallations(raw: unknown): Installation[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const installations: Installation[] = [];
-  for (const entry of raw) {
-    if (!isObject(entry)) continue;
-    const id = identifierOf(entry.id);
-    if (id === null || seen.has(id)) continue;
-    seen.add(id);
-    installations.push({
-      id,
-      device_id: textOrBlank(entry.device_id),
-      platform: textOrBlank(entry.platform),
-      app_type: textOrBlank(entry.app_type),
-      app_version: textOrBlank(entry.app_version),
-      last_seen_at: textOrBlank(entry.last_seen_at),
-    });
-  }
-  return installations;
+  return entriesWithIds(raw).map(({ id, entry }) => ({
+    id,
+    device_id: textOrBlank(entry.device_id),
+    platform: textOrBlank(entry.platform),
+    app_type: textOrBlank(entry.app_type),
+    app_version: textOrBlank(entry.app_version),
+    last_seen_at: textOrBlank(entry.last_seen_at),
+  }));
 }
 
 export function useDevicesQuery() {

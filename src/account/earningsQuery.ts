@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { identifierOf, isObject, numberOf, textOf } from '@/core/decode';
+import { amountOrZero, isObject, keyedEntries, textOrBlank } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 import type { DailyEarnings, EarningEntry } from './earningsRules';
 
@@ -9,9 +9,6 @@ export const EARNINGS_DAYS = 7;
 
 export const earningsTodayKey = [DRIVER_KEY_ROOT, 'earningsToday'] as const;
 export const earningsDailyKey = (days: number) => [DRIVER_KEY_ROOT, 'earningsDaily', days] as const;
-
-const textOrBlank = (value: unknown): string => textOf(value) ?? '';
-const amountOrZero = (value: unknown): number => numberOf(value) ?? 0;
 
 /** The days of an `earningsDaily` payload, in the server's order; anything but a list is no days. */
 export function decodeDailyEarnings(raw: unknown): DailyEarnings[] {
@@ -29,25 +26,14 @@ export function decodeDailyEarnings(raw: unknown): DailyEarnings[] {
  * An entry is shown even without an id, and gets a key from its place.
  */
 export function decodeEarningsToday(raw: unknown): EarningEntry[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const entries: EarningEntry[] = [];
-  raw.forEach((entry, index) => {
-    if (!isObject(entry)) return;
-    const id = identifierOf(entry.id);
-    // "#" never starts a key made from an id, so the two kinds cannot meet.
-    const key = id !== null && !seen.has(id) ? `id:${id}` : `#${index}`;
-    if (id !== null) seen.add(id);
-    entries.push({
-      id: id ?? '',
-      key,
-      ride_id: textOrBlank(entry.ride_id),
-      created_at: textOrBlank(entry.created_at),
-      net_mmk: amountOrZero(entry.net_mmk),
-      gross_mmk: amountOrZero(entry.gross_mmk),
-    });
-  });
-  return entries;
+  return keyedEntries(raw).map(({ id, key, entry }) => ({
+    id: id ?? '',
+    key,
+    ride_id: textOrBlank(entry.ride_id),
+    created_at: textOrBlank(entry.created_at),
+    net_mmk: amountOrZero(entry.net_mmk),
+    gross_mmk: amountOrZero(entry.gross_mmk),
+  }));
 }
 
 export function useEarningsTodayQuery() {

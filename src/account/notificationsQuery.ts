@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { identifierOf, isObject, textOf } from '@/core/decode';
+import { keyedEntries, textOrBlank } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 
 /** A message of the driver's inbox. Texts the server leaves out read "". */
@@ -19,29 +19,16 @@ export interface DriverNotification {
 
 export const notificationsKey = [DRIVER_KEY_ROOT, 'notifications'] as const;
 
-const textOrBlank = (value: unknown): string => textOf(value) ?? '';
-
 /** The inbox of a `notifications` payload, in the server's order; anything but a list is an empty inbox. */
 export function decodeNotifications(raw: unknown): DriverNotification[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const notifications: DriverNotification[] = [];
-  raw.forEach((entry, index) => {
-    if (!isObject(entry)) return;
-    const id = identifierOf(entry.id);
-    // "#" never starts a key made from an id, so the two kinds cannot meet.
-    const key = id !== null && !seen.has(id) ? `id:${id}` : `#${index}`;
-    if (id !== null) seen.add(id);
-    notifications.push({
-      id: id ?? '',
-      key,
-      title: textOrBlank(entry.title),
-      body: textOrBlank(entry.body),
-      created_at: textOrBlank(entry.created_at),
-      unread: textOrBlank(entry.read_at) === '',
-    });
-  });
-  return notifications;
+  return keyedEntries(raw).map(({ id, key, entry }) => ({
+    id: id ?? '',
+    key,
+    title: textOrBlank(entry.title),
+    body: textOrBlank(entry.body),
+    created_at: textOrBlank(entry.created_at),
+    unread: textOrBlank(entry.read_at) === '',
+  }));
 }
 
 export function useNotificationsQuery() {

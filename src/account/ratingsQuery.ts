@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { identifierOf, isObject, numberOf, textOf } from '@/core/decode';
+import { keyedEntries, numberOf, textOrBlank } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 
 /** A passenger's score of one completed ride; the passenger is never named. */
@@ -24,24 +24,13 @@ export const ratingsKey = [DRIVER_KEY_ROOT, 'ratings'] as const;
  * shown even without an id, and gets a key from its place.
  */
 export function decodeRatings(raw: unknown): TripRating[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const ratings: TripRating[] = [];
-  raw.forEach((entry, index) => {
-    if (!isObject(entry)) return;
-    const id = identifierOf(entry.id);
-    // "#" never starts a key made from an id, so the two kinds cannot meet.
-    const key = id !== null && !seen.has(id) ? `id:${id}` : `#${index}`;
-    if (id !== null) seen.add(id);
-    ratings.push({
-      id: id ?? '',
-      key,
-      stars: numberOf(entry.stars) ?? null,
-      comment: textOf(entry.comment) ?? '',
-      created_at: textOf(entry.created_at) ?? '',
-    });
-  });
-  return ratings;
+  return keyedEntries(raw).map(({ id, key, entry }) => ({
+    id: id ?? '',
+    key,
+    stars: numberOf(entry.stars) ?? null,
+    comment: textOrBlank(entry.comment),
+    created_at: textOrBlank(entry.created_at),
+  }));
 }
 
 export function useRatingsQuery() {

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { decodeMembers, identifierOf, isObject, numberOf, textOf } from '@/core/decode';
+import { decodeMembers, entriesWithIds, isObject, numberOf, textOf, type Without } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 import type { RideRecord } from '@/trip/rideQuery';
 
@@ -17,24 +17,13 @@ const finalTotalOf = (value: unknown): number | null | undefined => (value === n
  * left out; a repeated id keeps its first entry, so every row has a key of its own.
  */
 export function decodeRideHistory(raw: unknown): PastRide[] {
-  const items = isObject(raw) ? raw.items : undefined;
-  if (!Array.isArray(items)) return [];
-  const seen = new Set<string>();
-  const rides: PastRide[] = [];
-  for (const entry of items) {
-    if (!isObject(entry)) continue;
-    const id = identifierOf(entry.id);
-    if (id === null || seen.has(id)) continue;
-    seen.add(id);
-    const { status, final_total_mmk, estimated_total_mmk, requested_at } = decodeMembers<Omit<PastRide, 'id'>>(entry, {
-      status: textOf,
-      final_total_mmk: finalTotalOf,
-      estimated_total_mmk: numberOf,
-      requested_at: textOf,
-    });
-    rides.push({ id, status, final_total_mmk, estimated_total_mmk, requested_at });
-  }
-  return rides;
+  return entriesWithIds(isObject(raw) ? raw.items : undefined).map(({ id, entry }) => {
+    const { status, final_total_mmk, estimated_total_mmk, requested_at } = decodeMembers<Without<PastRide, 'id'>>(
+      entry,
+      { status: textOf, final_total_mmk: finalTotalOf, estimated_total_mmk: numberOf, requested_at: textOf },
+    );
+    return { id, status, final_total_mmk, estimated_total_mmk, requested_at };
+  });
 }
 
 export function useRideHistoryQuery() {

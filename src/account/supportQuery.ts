@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { identifierOf, isObject, textOf } from '@/core/decode';
+import { entriesWithIds, keyedEntries, textOrBlank } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 
 /** One of the driver's support tickets. Texts the server leaves out read "". */
@@ -26,30 +26,18 @@ export interface SupportMessage {
 export const supportKey = [DRIVER_KEY_ROOT, 'support'] as const;
 export const supportMessagesKey = (ticketId: string) => [DRIVER_KEY_ROOT, 'support', ticketId, 'messages'] as const;
 
-const textOrBlank = (value: unknown): string => textOf(value) ?? '';
-
 /**
  * The ticket list of a `listSupportTickets` payload, in the server's order. Anything but a list is
  * an empty list; an entry without an id cannot open its thread and is left out, and a repeated id
  * keeps only its first entry so every row has a key of its own.
  */
 export function decodeSupportTickets(raw: unknown): SupportTicket[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const tickets: SupportTicket[] = [];
-  for (const entry of raw) {
-    if (!isObject(entry)) continue;
-    const id = identifierOf(entry.id);
-    if (id === null || seen.has(id)) continue;
-    seen.add(id);
-    tickets.push({
-      id,
-      subject: textOrBlank(entry.subject),
-      status: textOrBlank(entry.status),
-      created_at: textOrBlank(entry.created_at),
-    });
-  }
-  return tickets;
+  return entriesWithIds(raw).map(({ id, entry }) => ({
+    id,
+    subject: textOrBlank(entry.subject),
+    status: textOrBlank(entry.status),
+    created_at: textOrBlank(entry.created_at),
+  }));
 }
 
 /**
@@ -57,18 +45,12 @@ export function decodeSupportTickets(raw: unknown): SupportTicket[] {
  * thread; a message is shown even without an id, and gets a key from its place.
  */
 export function decodeSupportMessages(raw: unknown): SupportMessage[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const messages: SupportMessage[] = [];
-  raw.forEach((entry, index) => {
-    if (!isObject(entry)) return;
-    const id = identifierOf(entry.id);
-    // "#" never starts a key made from an id, so the two kinds cannot meet.
-    const key = id !== null && !seen.has(id) ? `id:${id}` : `#${index}`;
-    if (id !== null) seen.add(id);
-    messages.push({ id: id ?? '', key, body: textOrBlank(entry.body), created_at: textOrBlank(entry.created_at) });
-  });
-  return messages;
+  return keyedEntries(raw).map(({ id, key, entry }) => ({
+    id: id ?? '',
+    key,
+    body: textOrBlank(entry.body),
+    created_at: textOrBlank(entry.created_at),
+  }));
 }
 
 export function useSupportTicketsQuery() {

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { identifierOf, isObject, numberOf, textOf, type JsonObject } from '@/core/decode';
+import { amountOrZero, isObject, keyedEntries, numberOf, textOrBlank } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 
 // Records of the zones screen. A text the server leaves out reads "", a missing count or amount reads
@@ -41,26 +41,7 @@ export const surgeKey = [DRIVER_KEY_ROOT, 'surge'] as const;
 export const questsKey = [DRIVER_KEY_ROOT, 'quests'] as const;
 export const subsidyKey = [DRIVER_KEY_ROOT, 'nfc-subsidy'] as const;
 
-const textOrBlank = (value: unknown): string => textOf(value) ?? '';
-const amountOrZero = (value: unknown): number => numberOf(value) ?? 0;
 const isTrue = (value: unknown): boolean => value === true;
-
-/**
- * The object entries of a list answer, each with a row key: its id while that id is new in the list,
- * else its place. Anything but a list is an empty list.
- */
-function keyedEntries(raw: unknown, idMember: string): { key: string; entry: JsonObject }[] {
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const entries: { key: string; entry: JsonObject }[] = [];
-  raw.forEach((entry, index) => {
-    if (!isObject(entry)) return;
-    const id = identifierOf(entry[idMember]);
-    entries.push({ key: id !== null && !seen.has(id) ? `id:${id}` : `#${index}`, entry });
-    if (id !== null) seen.add(id);
-  });
-  return entries;
-}
 
 export function decodeSurgeZones(raw: unknown): SurgeZone[] {
   return keyedEntries(raw, 'zone_id').map(({ key, entry }) => ({
@@ -72,7 +53,7 @@ export function decodeSurgeZones(raw: unknown): SurgeZone[] {
 }
 
 export function decodeQuests(raw: unknown): Quest[] {
-  return keyedEntries(raw, 'id').map(({ key, entry }) => ({
+  return keyedEntries(raw).map(({ key, entry }) => ({
     key,
     title: textOrBlank(entry.title),
     completed_trips: amountOrZero(entry.completed_trips),

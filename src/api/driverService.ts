@@ -1,4 +1,5 @@
 import { miniMembershipError } from '@/core/brands';
+import { isObject } from '@/core/decode';
 import { environment } from '@/core/environment';
 import { buildInfo } from '@/platform/buildInfo';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -10,9 +11,6 @@ import type { DashboardRecord, DeviceRegistration } from './types';
 
 const d = endpoints.driver;
 const AUTH = true;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hex4 = (unit: string): string => unit.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
 

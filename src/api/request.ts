@@ -1,3 +1,4 @@
+import { isObject } from '@/core/decode';
 import { environment } from '@/core/environment';
 import { buildInfo } from '@/platform/buildInfo';
 import { randomUUID } from '@/platform/uuid';
@@ -41,11 +42,6 @@ export interface RequestOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 15000;
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;

@@ -12,6 +12,11 @@ export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A text, or "" for anything else: for records whose screens show a missing text as blank. */
+export function textOrBlank(value: unknown): string {
+  return textOf(value) ?? '';
+}
+
 /** A finite number, or undefined for anything else (NaN and infinities included). */
 export function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -21,6 +26,11 @@ export function numberOf(value: unknown): number | undefined {
 export function countOf(value: unknown): number | undefined {
   const number = numberOf(value);
   return number !== undefined && number >= 0 ? number : undefined;
+}
+
+/** A finite number, or 0 for anything else: for amounts and counts that a screen shows as none. */
+export function amountOrZero(value: unknown): number {
+  return numberOf(value) ?? 0;
 }
 
 export function booleanOf(value: unknown): boolean | undefined {
@@ -37,18 +47,66 @@ export function textsOf(value: unknown): string[] | undefined {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined;
 }
 
+interface ListEntry {
+  entry: JsonObject;
+  id: string | null;
+  /** The first entry of the list with this id. */
+  first: boolean;
+  index: number;
+}
+
+function listEntries(raw: unknown, idMember: string): ListEntry[] {
+  if (!Array.isArray(raw)) return [];
+  const seen = new Set<string>();
+  const entries: ListEntry[] = [];
+  raw.forEach((entry: unknown, index) => {
+    if (!isObject(entry)) return;
+    const id = identifierOf(entry[idMember]);
+    entries.push({ entry, id, first: id !== null && !seen.has(id), index });
+    if (id !== null) seen.add(id);
+  });
+  return entries;
+}
+
+/**
+ * The object entries of a list answer that carry an id, in the server's order; a repeated id keeps its
+ * first entry, so every row has a key of its own and acts on one record. Anything but a list is an
+ * empty list.
+ */
+export function entriesWithIds(raw: unknown, idMember = 'id'): { id: string; entry: JsonObject }[] {
+  return listEntries(raw, idMember).flatMap(({ entry, id, first }) => (id !== null && first ? [{ id, entry }] : []));
+}
+
+/**
+ * Every object entry of a list answer, in the server's order, with a row key: its id while that id is
+ * new in the list, else its place. "#" never starts a key made from an id, so the two kinds cannot
+ * meet. Anything but a list is an empty list.
+ */
+export function keyedEntries(raw: unknown, idMember = 'id'): { id: string | null; key: string; entry: JsonObject }[] {
+  return listEntries(raw, idMember).map(({ entry, id, first, index }) => ({
+    id,
+    key: id !== null && first ? `id:${id}` : `#${index}`,
+    entry,
+  }));
+}
+
+type NamedKey<K> = string extends K ? never : number extends K ? never : symbol extends K ? never : K;
+
+/** `T` without the members `K`, keeping its other members as they are (also when `T` takes any member). */
+export type Without<T, K extends keyof T> = { [M in keyof T as M extends K ? never : M]: T[M] };
+
+/** A reader for every named member of `T`: a missing or misspelt one does not compile. */
+export type MemberReaders<T> = { [K in keyof T as NamedKey<K>]-?: (value: unknown) => T[K] | undefined };
+
 /**
  * Copies `raw` and replaces the named members by what their readers make of them; a member whose
  * reader yields undefined is left out. Members not named are kept as they came.
  */
-export function decodeMembers<T extends JsonObject>(
-  raw: JsonObject,
-  readers: { [K in keyof T]?: (value: unknown) => T[K] | undefined },
-): T {
+export function decodeMembers<T extends object>(raw: JsonObject, readers: MemberReaders<T>): T {
   const record: JsonObject = { ...raw };
-  for (const name of Object.keys(readers)) {
-    const read = readers[name as keyof T];
-    const value = read ? read(raw[name]) : undefined;
+  const byName: Record<string, (value: unknown) => unknown> = readers;
+  for (const name of Object.keys(byName)) {
+    const value = byName[name]?.(raw[name]);
     if (value === undefined) delete record[name];
     else record[name] = value;
   }

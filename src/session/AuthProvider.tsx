@@ -6,10 +6,12 @@ import { onSessionExpired } from '@/api/request';
 import { clearSession, loadSession, savePreferredBrand, saveSession } from '@/api/secureStores';
 import type { SessionRecord } from '@/api/session';
 import { resolveBrand } from '@/core/brands';
+import { isObject } from '@/core/decode';
 import { environment } from '@/core/environment';
 import { dashboardKey, decodeDashboard } from '@/trip/dashboardQuery';
 import { brandGate, type BrandGateResult } from './brandGate';
 import { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
+import { preloadSignedInScreens } from './signedInScreens';
 
 export { brandGate, type BrandGateResult } from './brandGate';
 export { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
@@ -35,9 +37,6 @@ export const NOT_A_DRIVER_CREDENTIAL = 'This credential is not assigned to an ap
 
 const ignore = (): void => undefined;
 
-const isObject = (value: unknown): value is SessionRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // Each of these is best effort: the outcome of a sign-in or sign-out never waits on its success.
 const tellServerSignedOut = (): Promise<void> => authService.logout().then(ignore, ignore);
 // A verified code has opened a session at the server; a refusal on the phone must not leave it live.
@@ -59,6 +58,8 @@ const SIGNED_OUT: RestoreOutcome = { session: null, confirmed: false };
 async function restoreStoredSession(): Promise<RestoreOutcome> {
   const stored = await loadSession();
   if (!stored) return SIGNED_OUT;
+  // Most stored sessions open Home: its screens load while the server is asked.
+  preloadSignedInScreens();
   try {
     const user = await authService.me();
     if (!isOperationalDriver(user?.roles)) throw new Error(NOT_A_DRIVER_ACCOUNT);
@@ -153,6 +154,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await tellServerSessionRefused(record);
         throw new Error(NOT_A_DRIVER_CREDENTIAL);
       }
+      // The code is verified: Home's screens load while the session is stored and the brand checked.
+      preloadSignedInScreens();
       try {
         await saveSession(record);
       } catch (error) {

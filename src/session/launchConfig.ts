@@ -1,3 +1,5 @@
+import { isObject } from '@/core/decode';
+
 export type LaunchState = 'ready' | 'update_required' | 'maintenance' | 'unavailable';
 
 export type LaunchDecision =
@@ -57,11 +59,6 @@ export function evaluateLaunchConfig(input: LaunchInput): LaunchDecision {
   }
   return { state: 'ready', message: null };
 }
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const member = (value: unknown, name: string): unknown => (isObject(value) ? value[name] : undefined);
 

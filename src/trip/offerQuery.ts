@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { decodeMembers, identifierOf, isObject, numberOf, textOf } from '@/core/decode';
+import { decodeMembers, identifierOf, isObject, numberOf, textOf, type Without } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from './dashboardQuery';
 
 /** A ride offer waiting for the driver. */
@@ -29,7 +29,7 @@ export function decodeOffer(raw: unknown): OfferRecord | null {
   const id = identifierOf(raw.id);
   if (id === null) return null;
   return {
-    ...decodeMembers<Omit<OfferRecord, 'id'>>(raw, {
+    ...decodeMembers<Without<OfferRecord, 'id'>>(raw, {
       expires_at: textOf,
       estimated_fare_mmk: numberOf,
       pickup_distance_meters: numberOf,

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { decodeMembers, identifierOf, isObject, numberOf, textOf } from '@/core/decode';
+import { decodeMembers, identifierOf, isObject, numberOf, textOf, type Without } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from './dashboardQuery';
 
 export interface StopRecord {
@@ -63,7 +63,7 @@ export function decodeRide(raw: unknown): RideRecord | null {
   const id = identifierOf(ride.id);
   if (id === null) return null;
   return {
-    ...decodeMembers<Omit<RideRecord, 'id'>>(ride, {
+    ...decodeMembers<Without<RideRecord, 'id'>>(ride, {
       status: textOf,
       trip_kind: textOf,
       payment_method: textOf,
