@@ -11,7 +11,6 @@ import { environment } from '@/core/environment';
 import { dashboardKey, decodeDashboard } from '@/trip/dashboardQuery';
 import { brandGate, type BrandGateResult } from './brandGate';
 import { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
-import { preloadSignedInScreens } from './signedInScreens';
 
 export { brandGate, type BrandGateResult } from './brandGate';
 export { isOperationalDriver, shouldDiscardRestoredSession } from './sessionRules';
@@ -58,8 +57,6 @@ const SIGNED_OUT: RestoreOutcome = { session: null, confirmed: false };
 async function restoreStoredSession(): Promise<RestoreOutcome> {
   const stored = await loadSession();
   if (!stored) return SIGNED_OUT;
-  // Most stored sessions open Home: its screens load while the server is asked.
-  preloadSignedInScreens();
   try {
     const user = await authService.me();
     if (!isOperationalDriver(user?.roles)) throw new Error(NOT_A_DRIVER_ACCOUNT);
@@ -154,8 +151,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await tellServerSessionRefused(record);
         throw new Error(NOT_A_DRIVER_CREDENTIAL);
       }
-      // The code is verified: Home's screens load while the session is stored and the brand checked.
-      preloadSignedInScreens();
       try {
         await saveSession(record);
       } catch (error) {
