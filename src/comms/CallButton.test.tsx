@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { englishCallTexts as t } from './call/callTexts';
+import { englishCallCopy as t } from './call/callCopy';
 import { CallButton } from './CallButton';
 import { fakeCallEngine, type FakeCallPhase } from './testing/fakeCallEngine';
 

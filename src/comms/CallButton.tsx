@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '@/core/Icon';
 import { theme } from '@/core/theme';
 import { isCallBusy } from './call/callStatus';
-import { callTexts as t } from './call/callTexts';
+import { callCopy as t } from './call/callCopy';
 import { callEngine } from './callService';
 import { rideRowButtonStyles as row } from './rideRowButtonStyles';
 import { useCallState } from './useCallState';

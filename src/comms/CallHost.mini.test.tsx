@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { burmeseCallTexts as t } from './call/callTexts';
+import { burmeseCallCopy as t } from './call/callCopy';
 import { callApi } from './callApi';
 import type { CallEndReason } from './callEngine';
 import { CallButton } from './CallButton';

@@ -4,7 +4,7 @@ import { tellServerTime } from '@/api/testing/serverTime';
 import { motion } from '@/core/tokens';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeReduceMotion } from '@/platform/testing/fakeReduceMotion';
-import { englishCallTexts as t } from './call/callTexts';
+import { englishCallCopy as t } from './call/callCopy';
 import { callApi } from './callApi';
 import type { CallEndReason } from './callEngine';
 import { CallHost, ENDED_NOTICE_MS, LIVE_CALL_CHECK_MS } from './CallHost';

@@ -12,7 +12,7 @@ import { useForeground } from '@/trip/useForeground';
 import { CallControl } from './call/CallControl';
 import { callColours } from './call/callColours';
 import { callStatusText } from './call/callStatus';
-import { callTexts as t } from './call/callTexts';
+import { callCopy as t } from './call/callCopy';
 import { routeCallEvent } from './call/routeCallEvent';
 import { useCallPulse } from './call/useCallPulse';
 import { callApi } from './callApi';

@@ -1,5 +1,5 @@
 import type { CallEndReason } from '../callEngine';
-import type { CallTexts } from './callTexts';
+import type { CallCopy } from './callCopy';
 
 /** Whole seconds since the connection, never below 0, as minutes and seconds; minutes go past 59. */
 export function callClock(connectedAt: number | null | undefined, now: number): string {
@@ -12,7 +12,7 @@ export function callClock(connectedAt: number | null | undefined, now: number): 
 const hasOwn = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The text after a call: the reason's own, or that of a plain hang-up when it has none. */
-export function endedText(texts: CallTexts, reason: string | null | undefined): string {
+export function endedText(texts: CallCopy, reason: string | null | undefined): string {
   const key = reason != null && hasOwn(texts.ended, reason) ? (reason as CallEndReason) : 'hangup';
   return texts.ended[key];
 }
@@ -24,7 +24,7 @@ export interface CallStatusInput {
 }
 
 /** The status line of the overlay for the phase; the running clock while the call is active. */
-export function callStatusText(state: CallStatusInput, texts: CallTexts, now: number): string {
+export function callStatusText(state: CallStatusInput, texts: CallCopy, now: number): string {
   switch (state.phase) {
     case 'outgoing':
       return texts.calling;

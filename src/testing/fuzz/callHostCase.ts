@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { ApiError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
-import { callTexts } from '@/comms/call/callTexts';
+import { callCopy } from '@/comms/call/callCopy';
 import { callApi, decodeCallRecord } from '@/comms/callApi';
 import { CallEngine } from '@/comms/callEngine';
 import { CallHost } from '@/comms/CallHost';
@@ -80,7 +80,7 @@ export async function checkCallHost(): Promise<void> {
     render(createElement(CallHost, { rideId: RIDE_ID, peerName: name }));
     await settle();
     expectSoundScreen({ mayBeEmpty: true });
-    const accept = screen.queryByRole('button', { name: callTexts.accept });
+    const accept = screen.queryByRole('button', { name: callCopy.accept });
     if (answer && accept !== null) {
       fireEvent.press(accept);
       await settle();

@@ -2,7 +2,7 @@ import { environment } from '@/core/environment';
 import type { CallEndReason } from '../callEngine';
 
 /** Every text of the call interface; one table per edition, of the same shape. */
-export interface CallTexts {
+export interface CallCopy {
   /** Text and spoken label of the call button. */
   button: string;
   /** Name shown when no peer name is given. */
@@ -33,7 +33,7 @@ export interface CallTexts {
   ended: Readonly<Record<CallEndReason, string>>;
 }
 
-export const englishCallTexts: CallTexts = Object.freeze({
+export const englishCallCopy: CallCopy = Object.freeze({
   button: 'Call passenger',
   yourDriver: 'Your passenger',
   calling: 'Calling…',
@@ -62,7 +62,7 @@ export const englishCallTexts: CallTexts = Object.freeze({
   }),
 });
 
-export const burmeseCallTexts: CallTexts = Object.freeze({
+export const burmeseCallCopy: CallCopy = Object.freeze({
   button: 'ခရီးသည်ကို ဖုန်းခေါ်မယ်',
   yourDriver: 'သင့်ခရီးသည်',
   calling: 'ခေါ်နေပါတယ်…',
@@ -92,4 +92,4 @@ export const burmeseCallTexts: CallTexts = Object.freeze({
 });
 
 /** The texts of this build's edition. */
-export const callTexts: CallTexts = environment.miniOnly ? burmeseCallTexts : englishCallTexts;
+export const callCopy: CallCopy = environment.miniOnly ? burmeseCallCopy : englishCallCopy;
