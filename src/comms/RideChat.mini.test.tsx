@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { networkError } from '@/api/apiError';
 import { fakeAudio } from '@/platform/testing/fakeAudio';
-import { burmeseChatTexts } from './chat/chatTexts';
+import { burmeseChatCopy } from './chat/chatCopy';
 import { RideChat } from './RideChat';
 import { fakeChat } from './testing/fakeRideChatService';
 import { press, settle } from './testing/screenSteps';
@@ -41,7 +41,7 @@ describe('the chat of the mini-only edition', () => {
     expect(screen.getByLabelText('စာရိုက်ပါ')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'အသံစာ ပြောမယ်' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'ပိတ်မယ်' })).toBeOnTheScreen();
-    for (const reply of burmeseChatTexts.quick) expect(screen.getByRole('button', { name: reply })).toBeOnTheScreen();
+    for (const reply of burmeseChatCopy.quick) expect(screen.getByRole('button', { name: reply })).toBeOnTheScreen();
     const chip = screen.getByRole('button', { name: 'ရောက်ပါပြီ' });
     expect(StyleSheet.flatten(chip.props.style)).toMatchObject({ backgroundColor: '#E9EEFA' });
 

@@ -4,7 +4,7 @@ import { theme } from '@/core/theme';
 import { type as typeScale } from '@/core/tokens';
 import { rideRowButtonStyles as row } from '../rideRowButtonStyles';
 import { chatColours } from './chatColours';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 
 export interface ChatEntryButtonProps {
   unread: number;

@@ -7,7 +7,7 @@ import { useKeyboardAware } from '@/core/useKeyboardAware';
 import { useOverlayEntrance } from '@/core/useOverlayEntrance';
 import { useReducedMotion } from '@/core/useReducedMotion';
 import { ChatIconButton } from './ChatIconButton';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
 import { PendingBubble } from './PendingBubble';

@@ -3,7 +3,7 @@ import { theme } from '@/core/theme';
 import { palette, shape, space, type as typeScale } from '@/core/tokens';
 import { CHAT_MAX_LENGTH } from '../chatModel';
 import { ChatIconButton } from './ChatIconButton';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 import { QuickReplies } from './QuickReplies';
 import { RecordingBar } from './RecordingBar';
 

@@ -4,7 +4,7 @@ import { Icon } from '@/core/Icon';
 import { theme } from '@/core/theme';
 import { shape, space, type as typeScale } from '@/core/tokens';
 import { voiceClock, type ChatMessage, type DeliveryState } from '../chatModel';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 
 export interface MessageBubbleProps {
   message: ChatMessage;

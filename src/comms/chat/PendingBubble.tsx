@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { voiceClock, type PendingMessage } from '../chatModel';
 import { chatColours } from './chatColours';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 import { bubbleStyles } from './MessageBubble';
 
 export interface PendingBubbleProps {

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { theme } from '@/core/theme';
 import { shape, space, type as typeScale } from '@/core/tokens';
 import { chatColours } from './chatColours';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 
 export interface QuickRepliesProps {
   onSend: (text: string) => void;

@@ -5,7 +5,7 @@ import { voiceClock } from '../chatModel';
 import { MAX_VOICE_MS } from '../voiceNotes';
 import { ChatIconButton } from './ChatIconButton';
 import { chatColours } from './chatColours';
-import { chatTexts as t } from './chatTexts';
+import { chatCopy as t } from './chatCopy';
 
 export interface RecordingBarProps {
   elapsedMs: number;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { chatTexts } from '@/comms/chat/chatTexts';
+import { chatCopy } from '@/comms/chat/chatCopy';
 import { decodeChatList } from '@/comms/chatModel';
 import { RideChat } from '@/comms/RideChat';
 import { rideChatService } from '@/comms/rideChatService';
@@ -39,7 +39,7 @@ export async function checkRideChat(): Promise<void> {
     render(createElement(RideChat, { rideId: RIDE_ID }));
     await settle();
     expectSoundScreen();
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${chatTexts.open}`) }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${chatCopy.open}`) }));
     await settle();
     expectSoundScreen();
     act(() => {

@@ -1,7 +1,7 @@
 import { environment } from '@/core/environment';
 
 /** Every text of the ride chat panel; one table per edition, of the same shape. */
-export interface ChatTexts {
+export interface ChatCopy {
   /** Entry button text; with the unread count also its spoken label. */
   open: string;
   /** Sheet title. */
@@ -58,7 +58,7 @@ export interface ChatTexts {
   quick: readonly [string, string, string, string];
 }
 
-export const englishChatTexts: ChatTexts = Object.freeze({
+export const englishChatCopy: ChatCopy = Object.freeze({
   open: 'Message passenger',
   title: 'Messages with your passenger',
   placeholder: 'Write a message',
@@ -93,7 +93,7 @@ export const englishChatTexts: ChatTexts = Object.freeze({
   ] as const),
 });
 
-export const burmeseChatTexts: ChatTexts = Object.freeze({
+export const burmeseChatCopy: ChatCopy = Object.freeze({
   open: 'ခရီးသည်ကို စာပို့မယ်',
   title: 'ခရီးသည်နှင့် စာတိုများ',
   placeholder: 'စာရိုက်ပါ',
@@ -129,4 +129,4 @@ export const burmeseChatTexts: ChatTexts = Object.freeze({
 });
 
 /** The mini-only edition speaks Burmese in the chat; the general edition English. */
-export const chatTexts: ChatTexts = environment.miniOnly ? burmeseChatTexts : englishChatTexts;
+export const chatCopy: ChatCopy = environment.miniOnly ? burmeseChatCopy : englishChatCopy;
