@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Brand } from '@/core/brands';
 import type { BrandTheme } from '@/core/theme';
 import { typeSize } from '@/core/tokens';
-import { MINI_HEADER_SUBTITLE, MINI_MARK_LABEL } from './loginTexts';
+import { MINI_HEADER_SUBTITLE, MINI_MARK_LABEL } from './loginCopy';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const MARK = require('../../assets/nurvo-mini-mark.png') as number;

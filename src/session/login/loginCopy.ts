@@ -5,7 +5,7 @@ import { environment } from '@/core/environment';
 export type CodeChannel = 'email' | 'sms';
 
 /** Everything the sign-in screen says, in the edition's language. */
-export interface LoginTexts {
+export interface LoginCopy {
   /** Burmese lines need more height than English ones. */
   tallLines: boolean;
   identifierTitle: string;
@@ -28,7 +28,7 @@ export interface LoginTexts {
 const SAMPLE_EMAIL = 'name@example.com';
 const OPENING = 'Choose your brand, then type';
 
-export const englishLoginTexts: LoginTexts = {
+export const englishLoginCopy: LoginCopy = {
   tallLines: false,
   identifierTitle: 'Driver sign in',
   codeTitle: 'Enter your code',
@@ -50,7 +50,7 @@ export const englishLoginTexts: LoginTexts = {
   failure: emailLoginMessage,
 };
 
-export const burmeseLoginTexts: LoginTexts = {
+export const burmeseLoginCopy: LoginCopy = {
   tallLines: true,
   identifierTitle: 'ယာဉ်မောင်း ဝင်ရောက်ရန်',
   codeTitle: 'ကုဒ် ရိုက်ထည့်ပါ',
@@ -75,4 +75,4 @@ export const MINI_HEADER_SUBTITLE = 'Kavo ယာဉ်မောင်း · Driv
 export const MINI_MARK_LABEL = 'Nurvo Mini';
 export const EYEBROW_SUFFIX = ' Driver';
 
-export const loginTexts: LoginTexts = environment.miniOnly ? burmeseLoginTexts : englishLoginTexts;
+export const loginCopy: LoginCopy = environment.miniOnly ? burmeseLoginCopy : englishLoginCopy;
