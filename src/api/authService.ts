@@ -24,15 +24,20 @@ export function isSixDigitCode(text: string): boolean {
   return SIX_ASCII_DIGITS.test(text.trim());
 }
 
+const codePaths = {
+  email: { request: endpoints.auth.emailRequest, verify: endpoints.auth.emailVerify },
+  phone: { request: endpoints.auth.phoneRequest, verify: endpoints.auth.phoneVerify },
+} as const;
+
 export const authService = {
   requestCode(identifier: string): Promise<CodeRequestAnswer> {
     const target = codeTarget(identifier);
-    return api.post<CodeRequestAnswer>(`/auth/${target.path}/request`, { ...target.body, app: 'driver' });
+    return api.post<CodeRequestAnswer>(codePaths[target.path].request, { ...target.body, app: 'driver' });
   },
 
   verifyCode(challengeId: string, identifier: string, code: string): Promise<SessionRecord> {
     const target = codeTarget(identifier);
-    return api.post<SessionRecord>(`/auth/${target.path}/verify`, {
+    return api.post<SessionRecord>(codePaths[target.path].verify, {
       ...target.body,
       challenge_id: challengeId,
       code,

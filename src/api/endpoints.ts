@@ -19,10 +19,16 @@ export function pathSegment(id: string): string {
 
 const segment = pathSegment;
 
+/**
+ * Every path of the API, below its base address: the one list of them. Callers read their paths from
+ * here; a literal path anywhere else in the app is refused by a test.
+ */
 export const endpoints = {
   auth: {
     emailRequest: '/auth/email/request',
     emailVerify: '/auth/email/verify',
+    phoneRequest: '/auth/phone/request',
+    phoneVerify: '/auth/phone/verify',
     refresh: '/auth/refresh',
     logout: '/auth/logout',
     me: '/auth/me',
@@ -54,9 +60,34 @@ export const endpoints = {
     sos: (rideId: string) => `/driver/rides/${segment(rideId)}/sos`,
     maskedCall: (rideId: string) => `/driver/rides/${segment(rideId)}/call/mask`,
     rideMessages: (rideId: string) => `/driver/rides/${segment(rideId)}/messages`,
+    rideMessagesSince: (rideId: string, cursor: string) =>
+      `/driver/rides/${segment(rideId)}/messages?since=${encodeURIComponent(cursor)}`,
+    rideVoiceMessages: (rideId: string) => `/driver/rides/${segment(rideId)}/messages/voice`,
     rideMessagesRead: (rideId: string) => `/driver/rides/${segment(rideId)}/messages/read`,
     rideMessageVoice: (rideId: string, messageId: string) =>
       `/driver/rides/${segment(rideId)}/messages/${segment(messageId)}/voice`,
+    evidencePresign: (rideId: string) => `/driver/rides/${segment(rideId)}/safety/evidence/presign`,
+    evidenceComplete: (rideId: string) => `/driver/rides/${segment(rideId)}/safety/evidence/complete`,
+  },
+  calls: {
+    iceServers: '/driver/calls/ice-servers',
+    start: (rideId: string) => `/driver/rides/${segment(rideId)}/calls`,
+    live: (rideId: string) => `/driver/rides/${segment(rideId)}/calls/live`,
+    call: (callId: string) => `/driver/calls/${segment(callId)}`,
+    accept: (callId: string) => `/driver/calls/${segment(callId)}/accept`,
+    end: (callId: string) => `/driver/calls/${segment(callId)}/end`,
+    signal: (callId: string) => `/driver/calls/${segment(callId)}/signal`,
+  },
+  /** The mini brand's gate queues and prepaid credit. */
+  mini: {
+    /** Coordinates as the caller writes them out; they are encoded here. */
+    nearbyGates: (lat: string, lng: string) =>
+      `/driver/gates/nearby?lat=${encodeURIComponent(lat)}&lng=${encodeURIComponent(lng)}`,
+    currentGate: '/driver/gates/current',
+    checkIn: (gateId: string) => `/driver/gates/${segment(gateId)}/check-in`,
+    checkOut: '/driver/gates/check-out',
+    prepaid: '/driver/prepaid',
+    prepaidLedger: (limit: number) => `/driver/prepaid/ledger?limit=${limit}`,
   },
   realtime: {
     ticket: '/realtime/ticket',

@@ -9,6 +9,7 @@ import {
   shouldExpireSessionForAccessError,
   timeoutError,
 } from './apiError';
+import { endpoints } from './endpoints';
 import { outcomeOf, reportingReachability } from './reachability';
 import { parseRetryAfter } from './retryAfter';
 import { serverClock } from './serverClock';
@@ -102,7 +103,7 @@ const storeFailed = (): Renewal => ({ outcome: 'failed', error: networkError() }
 async function exchange(refreshToken: string): Promise<SessionRecord | ApiError | null> {
   let renewed: unknown;
   try {
-    renewed = await request('/auth/refresh', {
+    renewed = await request(endpoints.auth.refresh, {
       method: 'POST',
       body: JSON.stringify({ refresh_token: refreshToken }),
       auth: false,

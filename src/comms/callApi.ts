@@ -1,21 +1,11 @@
 import { ApiError, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
-import { pathSegment } from '@/api/endpoints';
+import { endpoints } from '@/api/endpoints';
 import { api } from '@/api/request';
 import { booleanOf, identifierOf, isObject, textOf } from '@/core/decode';
 import type { CallRecord, IceServerAnswer } from './callTypes';
 
 const AUTH = true;
-const segment = pathSegment;
-
-export const callPaths = {
-  iceServers: '/driver/calls/ice-servers',
-  start: (rideId: string) => `/driver/rides/${segment(rideId)}/calls`,
-  live: (rideId: string) => `/driver/rides/${segment(rideId)}/calls/live`,
-  call: (callId: string) => `/driver/calls/${segment(callId)}`,
-  accept: (callId: string) => `/driver/calls/${segment(callId)}/accept`,
-  end: (callId: string) => `/driver/calls/${segment(callId)}/end`,
-  signal: (callId: string) => `/driver/calls/${segment(callId)}/signal`,
-};
+const callPaths = endpoints.calls;
 
 /**
  * A call record, or none when it names no call or no status: such a record can neither be matched to

@@ -24,9 +24,9 @@ function storedMessage(answer: unknown): ChatMessage {
 export const rideChatService = {
   /** The ride's messages; with a cursor, the server may answer only those newer than it. */
   async list(rideId: string, since?: string): Promise<ChatList> {
-    const path = endpoints.driver.rideMessages(rideId);
-    const query = since === undefined ? '' : `?since=${encodeURIComponent(since)}`;
-    return decodeChatList(await api.get<unknown>(`${path}${query}`, AUTH));
+    const path =
+      since === undefined ? endpoints.driver.rideMessages(rideId) : endpoints.driver.rideMessagesSince(rideId, since);
+    return decodeChatList(await api.get<unknown>(path, AUTH));
   },
 
   /** The stored message; "CHAT_CLOSED" once the chat no longer takes messages. */
@@ -42,7 +42,7 @@ export const rideChatService = {
   /** Uploads a recording as a voice note; the stored message, like `send`. */
   async sendVoice(rideId: string, uri: string, durationMs: number, clientMessageId: string): Promise<ChatMessage> {
     // A ride id that cannot be a path segment is refused before the recording is read.
-    const path = `${endpoints.driver.rideMessages(rideId)}/voice`;
+    const path = endpoints.driver.rideVoiceMessages(rideId);
     const form = new FormData();
     try {
       await appendRecording(form, 'audio', uri, { type: 'audio/mp4', name: 'voice.m4a' });

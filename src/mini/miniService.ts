@@ -1,4 +1,5 @@
 import { REQUEST_FAILED_MESSAGE } from '@/api/apiError';
+import { endpoints } from '@/api/endpoints';
 import { api, ApiError } from '@/api/request';
 import {
   decodeCurrentGate,
@@ -44,40 +45,42 @@ export function coordinateText(degrees: number): string {
   return `${sign}${digits}${'0'.repeat(shift - fraction.length)}`;
 }
 
-function gateSegment(gateId: string): string {
+function checkedGateId(gateId: string): string {
   const id = gateIdOf(gateId);
   // Nothing is sent that the server would read as another path.
   if (id === null) throw new ApiError('INVALID_GATE', REQUEST_FAILED_MESSAGE, 0);
-  return encodeURIComponent(id);
+  return id;
 }
+
+const paths = endpoints.mini;
 
 /** The mini brand's own operations: gate queues and prepaid credit, one authenticated call each. */
 export const miniService = {
   async nearbyGates(lat: number, lng: number): Promise<NearbyGates> {
-    const query = `lat=${encodeURIComponent(coordinateText(lat))}&lng=${encodeURIComponent(coordinateText(lng))}`;
-    return decodeNearbyGates(await api.get<unknown>(`/driver/gates/nearby?${query}`, AUTH));
+    const path = paths.nearbyGates(coordinateText(lat), coordinateText(lng));
+    return decodeNearbyGates(await api.get<unknown>(path, AUTH));
   },
 
   async currentGate(): Promise<CurrentGate> {
-    return decodeCurrentGate(await api.get<unknown>('/driver/gates/current', AUTH));
+    return decodeCurrentGate(await api.get<unknown>(paths.currentGate, AUTH));
   },
 
   /** Yields the new turn. */
   async checkIn(gateId: string): Promise<CurrentGate> {
-    const path = `/driver/gates/${gateSegment(gateId)}/check-in`;
+    const path = paths.checkIn(checkedGateId(gateId));
     return decodeCurrentGate(await api.post<unknown>(path, undefined, AUTH));
   },
 
   async checkOut(): Promise<void> {
-    await api.post<unknown>('/driver/gates/check-out', undefined, AUTH);
+    await api.post<unknown>(paths.checkOut, undefined, AUTH);
   },
 
   async prepaid(): Promise<PrepaidAccount | null> {
-    return decodePrepaidAccount(await api.get<unknown>('/driver/prepaid', AUTH));
+    return decodePrepaidAccount(await api.get<unknown>(paths.prepaid, AUTH));
   },
 
   /** The last 30 movements; there is no paging. */
   async ledger(): Promise<PrepaidLedger> {
-    return decodePrepaidLedger(await api.get<unknown>(`/driver/prepaid/ledger?limit=${LEDGER_LIMIT}`, AUTH));
+    return decodePrepaidLedger(await api.get<unknown>(paths.prepaidLedger(LEDGER_LIMIT), AUTH));
   },
 };

@@ -1,4 +1,4 @@
-import { pathSegment } from '@/api/endpoints';
+import { endpoints } from '@/api/endpoints';
 import { api } from '@/api/request';
 import { identifierOf, isObject } from '@/core/decode';
 
@@ -14,9 +14,6 @@ export interface PresignedUpload {
 }
 
 const AUTH = true;
-// Evidence paths belong to this feature alone; the ride goes into them as one encoded segment.
-const evidencePath = (rideId: string, step: 'presign' | 'complete') =>
-  `/driver/rides/${pathSegment(rideId)}/safety/evidence/${step}`;
 
 /** A presign answer of any shape: members that are not non-empty texts count as missing. */
 export function decodePresignedUpload(raw: unknown): PresignedUpload {
@@ -27,7 +24,7 @@ export function decodePresignedUpload(raw: unknown): PresignedUpload {
 async function presign(type: EvidenceType, rideId: string, sizeBytes: number, digest: string) {
   // Members in the order the evidence service reads them.
   const body = { type, size_bytes: sizeBytes, checksum_sha256: digest, mime_type: EVIDENCE_MIME_TYPE };
-  return decodePresignedUpload(await api.post<unknown>(evidencePath(rideId, 'presign'), body, AUTH));
+  return decodePresignedUpload(await api.post<unknown>(endpoints.driver.evidencePresign(rideId), body, AUTH));
 }
 
 async function complete(type: EvidenceType, rideId: string, uploadId: string, originalSizeBytes?: number) {
@@ -38,7 +35,7 @@ async function complete(type: EvidenceType, rideId: string, uploadId: string, or
     content_encoding: 'identity',
   };
   if (originalSizeBytes !== undefined) body.original_size_bytes = originalSizeBytes;
-  await api.post<unknown>(evidencePath(rideId, 'complete'), body, AUTH);
+  await api.post<unknown>(endpoints.driver.evidenceComplete(rideId), body, AUTH);
 }
 
 /** The evidence operations of the driver API: upload slots and their completion, per ride. */
