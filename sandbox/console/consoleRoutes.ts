@@ -2,11 +2,12 @@ import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import type { PassengerSettings } from '../passenger/passenger';
-import { postRiderVoice } from '../routes/chat';
+import { closedChat } from '../routes/chat';
 import { MAX_VOICE_MS, MIN_VOICE_MS } from '../routes/voice';
 import type { Account } from '../world/accounts';
 import type { StoredMessage } from '../world/chat';
 import type { Offer } from '../world/drivers';
+import { postRiderVoice } from '../world/riderChat';
 import type { Ride, SosRecord } from '../world/rides';
 import type { World } from '../world/world';
 
@@ -119,7 +120,9 @@ function riderRecording(ctx: RequestContext): Answer {
   const audio = Buffer.from(encoded, 'base64');
   if (encoded !== '' && !isMp4(audio)) reader.problem('audio_base64', 'Must be an MP4 recording, base64-encoded.');
   reader.done();
-  return ok(postRiderVoice(ctx.world, ride, Math.round(durationMs), { audio, contentType: 'audio/mp4' }), 201);
+  const posted = postRiderVoice(ctx.world, ride, Math.round(durationMs), { audio, contentType: 'audio/mp4' });
+  if (!posted) throw closedChat();
+  return ok(posted, 201);
 }
 
 /** A voice note's audio for the console's player, which has no driver's token to fetch it with. */

@@ -1,8 +1,8 @@
-import { postRiderMessage, postRiderVoice, readAsRider } from '../routes/chat';
-import { toneAudio } from '../routes/voice';
+import type { Accounts } from '../world/accounts';
 import { MINI_TENANT_CODE } from '../world/drivers';
-import type { Ride } from '../world/rides';
-import type { World } from '../world/world';
+import { postRiderMessage, postRiderVoice, readAsRider, type RiderChatWorld } from '../world/riderChat';
+import type { Ride, Rides } from '../world/rides';
+import { toneAudio } from '../world/voiceNotes';
 import { languageFor, lineForStatus, replyTo, type Language } from './replies';
 
 /** How the scripted passenger behaves; the control surface changes it at run time. */
@@ -32,20 +32,24 @@ export const DEFAULT_PASSENGER_SETTINGS: PassengerSettings = {
   voice_share: 0.2,
 };
 
+/** What the passenger reads and does: the rides, their drivers and the rider's side of the chat. */
+export interface PassengerWorld extends RiderChatWorld {
+  readonly rides: Rides;
+  readonly accounts: Accounts;
+}
+
 /**
  * Sends a voice note in place of a text answer: stores a short recording as the rider's message and
  * pushes it as "ride.message", as a text answer is. Gives true when it sent one; false lets the
  * passenger answer in text.
  */
-export type PassengerVoice = (world: World, ride: Ride, language: Language) => boolean;
+export type PassengerVoice = (world: PassengerWorld, ride: Ride, language: Language) => boolean;
 
 /** A tone of 1.5 to 4 s: the sandbox has no voice to record, and the driver's player only needs audio. */
 export function sendToneNote(random: () => number = Math.random): PassengerVoice {
   return (world, ride) => {
-    if (!ride.chat_open) return false;
     const durationMs = 1500 + Math.floor(random() * 2500);
-    postRiderVoice(world, ride, durationMs, toneAudio(durationMs));
-    return true;
+    return postRiderVoice(world, ride, durationMs, toneAudio(durationMs)) !== null;
   };
 }
 
@@ -76,7 +80,7 @@ export class Passenger {
   private turns = 0;
 
   constructor(
-    private readonly world: World,
+    private readonly world: PassengerWorld,
     private readonly initial: PassengerSettings = DEFAULT_PASSENGER_SETTINGS,
     private readonly random: () => number = Math.random,
     /** How a voice answer goes out (`voice_share` of the answers). */
@@ -196,8 +200,7 @@ export class Passenger {
 
   private say(ride: Ride, text: string): void {
     // A chat that closed since (trip over) takes no message; the passenger simply keeps quiet.
-    if (!ride.chat_open || text === '') return;
-    postRiderMessage(this.world, ride, text, null);
+    if (text !== '') postRiderMessage(this.world, ride, text, null);
   }
 
   private languageOf(ride: Ride, text: string | null): Language {

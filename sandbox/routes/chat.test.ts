@@ -82,6 +82,20 @@ describe('ride chat', () => {
     expect(listed.envelope.data).toMatchObject({ open: false, messages: [{ body: 'Where are you?', mine: false }] });
   });
 
+  it.each([
+    ['message', 'rider-message', { body: 'Are you near?' }],
+    ['voice note', 'rider-voice', { duration_ms: 2000 }],
+  ])('refuses the rider’s %s in a closed chat with CHAT_CLOSED and stores nothing', async (_kind, call, body) => {
+    const ride = await world.control().createRide(TAXI, { status: 'completed', chat_open: false });
+    const refused = await fetch(`${world.sandbox().url}/sandbox/rides/${ride.id}/${call}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(refused.status).toBe(409);
+    expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('CHAT_CLOSED');
+    expect((await world.control().rideMessages(ride.id)).messages).toEqual([]);
+  });
+
   it('lists only messages after a since cursor, which must be a percent-encoded date-time', async () => {
     const token = await tokenFor(TAXI);
     const ride = await world.control().createRide(TAXI);

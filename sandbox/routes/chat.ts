@@ -3,8 +3,7 @@ import type { AuthedContext, RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import { forDriver } from '../world/chat';
 import type { Ride } from '../world/rides';
-import type { StoredAudio } from '../world/voiceNotes';
-import type { World } from '../world/world';
+import { postRiderMessage, readAsRider } from '../world/riderChat';
 import { driverNamed } from './realtime';
 
 /** The longest message text, in UTF-16 code units (what `String.length` counts). */
@@ -114,42 +113,15 @@ function changeRide(ctx: RequestContext): Answer {
   return ok(ctx.world.rides.update(ride, { status, chatOpen }));
 }
 
-/** The rider's message, stored and pushed to the driver's sockets (control surface and scripted passenger). */
-export function postRiderMessage(world: World, ride: Ride, body: string, clientMessageId: string | null) {
-  if (!ride.chat_open) throw closedChat();
-  const message = forDriver(world.chats.add(ride.id, 'rider', body, clientMessageId, world.now()));
-  const pushed = world.realtime.pushEvent(ride.driver_id, { type: 'ride.message', ride_id: ride.id, message });
-  return { message, ...pushed };
-}
-
-/** The rider's voice note of that length, stored with its audio and pushed to the driver's sockets. */
-export function postRiderVoice(world: World, ride: Ride, durationMs: number, audio: StoredAudio) {
-  if (!ride.chat_open) throw closedChat();
-  const stored = world.chats.add(ride.id, 'rider', '', null, world.now(), { durationMs });
-  world.voiceNotes.put(stored, audio);
-  const message = forDriver(stored);
-  const pushed = world.realtime.pushEvent(ride.driver_id, { type: 'ride.message', ride_id: ride.id, message });
-  return { message, ...pushed };
-}
-
-/** The rider reads the chat; the driver's sockets learn when. */
-export function readAsRider(world: World, ride: Ride) {
-  const readAt = world.chats.markRead(ride.id, 'rider', world.now());
-  const pushed = world.realtime.pushEvent(ride.driver_id, {
-    type: 'ride.message.read',
-    ride_id: ride.id,
-    read_at: readAt,
-  });
-  return { read_at: readAt, ...pushed };
-}
-
 function riderMessage(ctx: RequestContext): Answer {
   const ride = rideOrNotFound(ctx);
   const reader = new BodyReader(ctx.body);
   const body = readBodyText(reader);
   const clientMessageId = reader.optionalText('client_message_id') ?? null;
   reader.done();
-  return ok(postRiderMessage(ctx.world, ride, body, clientMessageId), 201);
+  const posted = postRiderMessage(ctx.world, ride, body, clientMessageId);
+  if (!posted) throw closedChat();
+  return ok(posted, 201);
 }
 
 function riderRead(ctx: RequestContext): Answer {

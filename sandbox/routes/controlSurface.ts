@@ -4,7 +4,6 @@ import { ApiFailure, ok, type Answer } from '../http/envelope';
 import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
 import type { Account } from '../world/accounts';
-import { passengerControlRoutes } from '../passenger/passengerRoutes';
 import {
   MAX_FAULT_SEED,
   MAX_TIME_SCALE,
@@ -17,6 +16,7 @@ import type { FaultRule } from '../world/faults';
 import { driverControlRoutes } from './driverControl';
 import { rideControlRoutes } from './chat';
 import { realtimeControlRoutes } from './realtime';
+import { passengerControlRoutes } from './passengerControl';
 import { rideWorldControlRoutes } from './rideControl';
 import { voiceControlRoutes } from './voice';
 import { callControlRoutes } from './calls';

@@ -12,9 +12,10 @@ import { MultipartError, multipartBoundary, parseMultipart, type FormPart } from
 import type { AuthedContext, RequestContext, Route } from '../http/router';
 import { BodyReader, validationFailure } from '../http/validate';
 import { forDriver } from '../world/chat';
-import type { StoredAudio } from '../world/voiceNotes';
+import { postRiderVoice } from '../world/riderChat';
+import { toneAudio, type StoredAudio } from '../world/voiceNotes';
 import type { World } from '../world/world';
-import { closedChat, driversRide, postRiderVoice } from './chat';
+import { closedChat, driversRide } from './chat';
 
 export const MIN_VOICE_MS = 800;
 export const MAX_VOICE_MS = 60_000;
@@ -275,34 +276,15 @@ export function sendVoicePlayback(
 
 // ---- control surface: the rider's notes and notes the server no longer serves -------------------
 
-/** A tone of the given length as 8 kHz 8-bit mono WAV, served as what it is. */
-export function toneAudio(durationMs: number): StoredAudio {
-  const rate = 8000;
-  const samples = Math.round((rate * durationMs) / 1000);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0, 'latin1');
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8, 'latin1');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36, 'latin1');
-  wav.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  return { audio: wav, contentType: 'audio/wav' };
-}
-
 function riderVoice(ctx: RequestContext): Answer {
   const ride = ctx.world.rides.byId(ctx.params.rideId ?? '');
   if (!ride) throw new ApiFailure(404, 'NOT_FOUND', `No ride ${ctx.params.rideId ?? ''}.`);
   const reader = new BodyReader(ctx.body ?? {});
   const durationMs = reader.number('duration_ms', { min: MIN_VOICE_MS, max: MAX_VOICE_MS, integer: true });
   reader.done();
-  return ok(postRiderVoice(ctx.world, ride, durationMs, toneAudio(durationMs)), 201);
+  const posted = postRiderVoice(ctx.world, ride, durationMs, toneAudio(durationMs));
+  if (!posted) throw closedChat();
+  return ok(posted, 201);
 }
 
 function expireVoice(ctx: RequestContext): Answer {

@@ -4,8 +4,6 @@
 // every ARRIVAL_PERIOD_MS (while the gate is open and has room), worked out whenever the gate is
 // read, so a test that moves the clock sees the driver's turn come closer.
 
-import type { World } from './world';
-
 export interface GateSeed {
   id: string;
   gate_number: string;
@@ -169,17 +167,6 @@ export interface QueueRules {
   /** On shift and without a current ride: otherwise the driver is taken out of the queue. */
   mayQueue(driverId: string): boolean;
   ridesOf(driverId: string): number;
-}
-
-/** Offline drivers and drivers who have started a ride since their check-in leave the queue. */
-export function queueRulesOf(world: World): QueueRules {
-  return {
-    mayQueue: (driverId) => {
-      const state = world.drivers.state(driverId);
-      return state.availability !== 'offline' && state.current_ride_id === null;
-    },
-    ridesOf: (driverId) => world.rides.all().filter((ride) => ride.driver_id === driverId).length,
-  };
 }
 
 export function gateRef(gate: GateRef): GateRef {

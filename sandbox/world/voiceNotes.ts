@@ -48,3 +48,24 @@ export class VoiceNotes {
     note.message.voice_available = false;
   }
 }
+
+/** A tone of the given length as 8 kHz 8-bit mono WAV, served as what it is. */
+export function toneAudio(durationMs: number): StoredAudio {
+  const rate = 8000;
+  const samples = Math.round((rate * durationMs) / 1000);
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return { audio: wav, contentType: 'audio/wav' };
+}

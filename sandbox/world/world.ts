@@ -9,7 +9,7 @@ import { Drivers } from './drivers';
 import { Evidence } from './evidence';
 import { FaultProfiles, type FaultProfileSetting } from './faultProfiles';
 import { Faults } from './faults';
-import { Gates, queueRulesOf } from './gates';
+import { Gates, type QueueRules } from './gates';
 import { MobileConfig } from './mobileConfig';
 import { Offers } from './offers';
 import { Prepaid } from './prepaid';
@@ -28,6 +28,17 @@ export interface WorldOptions {
   passenger?: Partial<PassengerSettings>;
   /** The fault profiles at start and after every reset (off unless told). */
   faultProfile?: FaultProfileSetting;
+}
+
+/** Offline drivers and drivers who have started a ride since their check-in leave the queue. */
+function queueRulesOf(world: World): QueueRules {
+  return {
+    mayQueue: (driverId) => {
+      const state = world.drivers.state(driverId);
+      return state.availability !== 'offline' && state.current_ride_id === null;
+    },
+    ridesOf: (driverId) => world.rides.all().filter((ride) => ride.driver_id === driverId).length,
+  };
 }
 
 interface Resettable {

@@ -1,7 +1,7 @@
 import { ok, type Answer } from '../http/envelope';
 import type { RequestContext, Route } from '../http/router';
 import { BodyReader } from '../http/validate';
-import type { PassengerSettings } from './passenger';
+import type { PassengerSettings } from '../passenger/passenger';
 
 /** The longest delay a setting takes: a passenger slower than this looks broken, not slow. */
 const MAX_DELAY_MS = 120_000;
