@@ -15,7 +15,6 @@ import { ExpiryNotice } from './login/ExpiryNotice';
 import { LinkButton } from './login/LinkButton';
 import { EYEBROW_SUFFIX, loginCopy as texts } from './login/loginCopy';
 import { MiniHeader } from './login/MiniHeader';
-import { prefetchSignedInScreens } from './signedInScreens';
 
 const CODE_LENGTH = 6;
 const EMAIL_CODE_MINUTES = 10;
@@ -85,7 +84,6 @@ export function DriverLoginScreen() {
       if (typeof issued !== 'string' || issued === '') throw new Error('');
       setChallengeId(issued);
       setCode('');
-      prefetchSignedInScreens();
     });
   };
 
