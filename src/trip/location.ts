@@ -1,7 +1,7 @@
 import { locationService } from '@/platform/location';
 import { LOCATION_PERMISSION_DENIED } from '@/platform/locationCodes';
 import { shiftPlatform } from '@/platform/nurvoShift';
-import { locationTexts as t } from './locationTexts';
+import { locationCopy as t } from './locationCopy';
 import {
   type PositionFix,
   type PositionSample,

@@ -1,5 +1,5 @@
 /** What the driver reads about location sharing; English in both editions. */
-export const locationTexts = {
+export const locationCopy = {
   rationaleTitle: 'Allow location access',
   rationaleMessage: 'Nurvo uses your location for navigation and to match you with nearby ride requests.',
   rationaleAllow: 'Allow',
