@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/core/theme';
 import { typeSize } from '@/core/tokens';
 import { displayedSpeedKph } from './navigationFormat';
-import { navigationTexts as t } from './navigationTexts';
+import { navigationCopy as t } from './navigationCopy';
 
 export interface SpeedoFrameProps {
   speedKph: number;

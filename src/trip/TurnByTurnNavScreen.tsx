@@ -8,7 +8,7 @@ import type { RootStackParamList, RoutePoint } from '@/session/routes';
 import { Action } from './home/Action';
 import { kilometresText, minutesText, positionText } from './navigationFormat';
 import type { NavigationRoute } from './navigationRoute';
-import { navigationTexts as t } from './navigationTexts';
+import { navigationCopy as t } from './navigationCopy';
 import { SpeedoFrame } from './SpeedoFrame';
 import { useLiveSpeed } from './useLiveSpeed';
 import { useNavigationRoute } from './useNavigationRoute';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { failureText } from '@/api/apiError';
 import type { RoutePoint } from '@/session/routes';
 import { fetchNavigationRoute, type NavigationRoute } from './navigationRoute';
-import { navigationTexts as t } from './navigationTexts';
+import { navigationCopy as t } from './navigationCopy';
 
 export interface NavigationRouteState {
   route: NavigationRoute | null;

@@ -1,5 +1,5 @@
 /** What the turn-by-turn screen says; English in both editions. */
-export const navigationTexts = Object.freeze({
+export const navigationCopy = Object.freeze({
   loading: 'Loading route…',
   noRoute: 'No route available.',
   routeFailed: 'Unable to load a route.',
