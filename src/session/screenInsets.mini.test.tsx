@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { reachability } from '@/api/reachability';
 import { clearanceOf } from '@/core/testing/clearance';
 import { API_LOST_AFTER_MS } from '@/trip/home/useConnectionLost';
-import { connectionTexts } from '@/trip/home/connectionCopy';
+import { connectionCopy } from '@/trip/home/connectionCopy';
 import { renderRouteOnPhone, type StackRoute } from './testing/screenOnPhone';
 import { silentServices } from './testing/silentServices';
 
@@ -55,7 +55,7 @@ describe('the mini Home with its connection lost', () => {
       renderRouteOnPhone('Home', undefined, insets);
       await screen.findByText('Aung Kyaw');
       act(() => reachability.report('noAnswer'));
-      const banner = await screen.findByText(connectionTexts.lost, {}, { timeout: API_LOST_AFTER_MS + 2_000 });
+      const banner = await screen.findByText(connectionCopy.lost, {}, { timeout: API_LOST_AFTER_MS + 2_000 });
       const clearances = {
         banner: clearanceOf(banner, insets).top,
         hero: clearanceOf(screen.getByText('Aung Kyaw'), insets).top,

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '@/core/theme';
 import { typeSize } from '@/core/tokens';
-import { connectionTexts as t } from './connectionCopy';
+import { connectionCopy as t } from './connectionCopy';
 import { useConnectionLostRead } from './shiftReads';
 
 /**

@@ -1,16 +1,16 @@
 import { environment } from '@/core/environment';
 
-export interface ConnectionTexts {
+export interface ConnectionCopy {
   /** The banner while the app cannot reach the service. */
   lost: string;
 }
 
-const englishConnectionTexts: ConnectionTexts = Object.freeze({
+const englishConnectionCopy: ConnectionCopy = Object.freeze({
   lost: 'Connection lost. Reconnecting…',
 });
 
-const burmeseConnectionTexts: ConnectionTexts = Object.freeze({
+const burmeseConnectionCopy: ConnectionCopy = Object.freeze({
   lost: 'အင်တာနက် ချိတ်ဆက်မှု ပြတ်နေပါတယ်။ ပြန်ချိတ်နေပါတယ်…',
 });
 
-export const connectionTexts: ConnectionTexts = environment.miniOnly ? burmeseConnectionTexts : englishConnectionTexts;
+export const connectionCopy: ConnectionCopy = environment.miniOnly ? burmeseConnectionCopy : englishConnectionCopy;
