@@ -205,7 +205,14 @@ async function main() {
     const measured = await measureExports(targets, { batches: BATCHES, runs: RUNS, signInRuns: SIGN_IN_RUNS });
     const coldStart = (name) => median(measured.get(name).batches.map(median));
     const jsBefore = (name) => bytesOf(measured.get(name).dir, measured.get(name).scripts);
-    const signInHome = (name, key = 'fromPress') => median(measured.get(name).signInTimes.map((t) => t[key]));
+    const signInHome = (name, key = 'fromPress') =>
+      median(
+        measured
+          .get(name)
+          .signInTimes.map((t) => t[key])
+          .filter(Number.isFinite),
+      );
+    const signInFailures = (name) => measured.get(name).signInTimes.filter((t) => t.error);
 
     const results = [];
     const rows = [];
@@ -287,7 +294,11 @@ async function main() {
       '',
       '',
       `<= +${TARGETS.signInToHomeMs} ms vs previous tag`,
-      baseline ? judged(homeNow - signInHome('baseline') <= TARGETS.signInToHomeMs) : 'not judged',
+      baseline
+        ? judged(signInFailures('app').length === 0 && homeNow - signInHome('baseline') <= TARGETS.signInToHomeMs)
+        : signInFailures('app').length === 0
+          ? 'not judged'
+          : judged(false),
       baseline ? ms(signInHome('baseline')) : baselineNote,
       baseline ? signed(homeNow - signInHome('baseline'), ms) : '',
     ]);
@@ -341,6 +352,12 @@ async function main() {
                 .join(' ')}`
             : ''
         }`,
+        ...['app', ...(baseline ? ['baseline'] : [])].flatMap((name) => {
+          const failed = signInFailures(name);
+          return failed.length === 0
+            ? []
+            : [`${name}: ${failed.length} of ${SIGN_IN_RUNS} sign-ins never reached a usable Home: ${failed[0].error}`];
+        }),
         `Floor install: ${floorTree.kept ? `kept from an earlier run (lock ${floorTree.key})` : 'fresh npm ci'}. Whole bench: ${elapsed()}.`,
         `${results.filter((pass) => !pass).length} of ${results.length} targets failed.`,
       ],

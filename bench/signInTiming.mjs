@@ -286,7 +286,7 @@ export function bytesOf(dir, pathnames) {
  * Home). Cold loads run in `batches` batches of `runs` rounds; a round loads every target once, the order
  * turning round each time, so a drift of the machine's load falls on all alike. One untimed warm-up load
  * each first. Gives, by name: the cold-load times per batch, the JS fetched by the ready moment (of the
- * first timed load; the same on every load), and the sign-in times.
+ * first timed load; the same on every load), and the sign-in times (`error` on one that failed).
  */
 export async function measureExports(targets, { batches = 3, runs = 10, signInRuns = 10 } = {}) {
   const sandbox = await spawnSandbox();
@@ -319,7 +319,16 @@ export async function measureExports(targets, { batches = 3, runs = 10, signInRu
     const signing = served.filter((target) => target.signIn);
     for (let run = 0; run < signInRuns; run += 1) {
       const order = run % 2 === 0 ? signing : [...signing].reverse();
-      for (const target of order) target.signInTimes.push(await signInToHome(browser, target.url, sandbox.url));
+      for (const target of order) {
+        // A sign-in that never reaches Home is kept as a failure, so the other figures still print.
+        target.signInTimes.push(
+          await signInToHome(browser, target.url, sandbox.url).catch((error) => ({
+            fromPress: NaN,
+            fromAnswer: NaN,
+            error: String(error.message ?? error).split('\n')[0],
+          })),
+        );
+      }
     }
     return new Map(served.map((target) => [target.name, target]));
   } finally {
