@@ -4,7 +4,7 @@ import { maskToken } from '../../sandbox/world/requestLog';
 import { authService } from './authService';
 import { ApiError, onSessionExpired } from './request';
 import { loadSession, saveSession } from './secureStores';
-import { emailLoginMessage } from './signInMessages';
+import { emailLoginMessage } from './signInCopy';
 import { failureOf } from './testing/failureOf';
 import { SANDBOX_CODE, signInAs } from './testing/signIn';
 

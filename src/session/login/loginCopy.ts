@@ -1,4 +1,4 @@
-import { emailLoginMessage, emailLoginMessageMy } from '@/api/signInMessages';
+import { emailLoginMessage, emailLoginMessageMy } from '@/api/signInCopy';
 import { isEmailIdentifier } from '@/api/authService';
 import { environment } from '@/core/environment';
 

@@ -1,5 +1,5 @@
 import { ApiError } from './apiError';
-import { emailLoginMessage, emailLoginMessageMy } from './signInMessages';
+import { emailLoginMessage, emailLoginMessageMy } from './signInCopy';
 
 const EN = {
   codeInvalid: 'That code is not right, or it was already used. Check the latest code we sent and try again.',
