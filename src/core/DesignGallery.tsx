@@ -4,7 +4,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Icon } from './Icon';
 import { SafeScreen } from './SafeScreen';
 import { iconNames } from './iconPaths';
-import { depth, heroGradient, motion, palette, shape, space, type } from './tokens';
+import { depth, heroGradient, motion, palette, shape, space, type, typeSize } from './tokens';
 import { useEntrance } from './useEntrance';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -146,6 +146,14 @@ export function DesignGallery() {
                 {style.fontSize} / {style.lineHeight}, weight {style.fontWeight}
               </Text>
             </View>
+          ))}
+        </Section>
+
+        <Section title="Type sizes">
+          {entries(typeSize).map(([name, size]) => (
+            <Text key={name} style={[styles.ink, { fontSize: size }]} numberOfLines={1}>
+              {name} {size}
+            </Text>
           ))}
         </Section>
 
