@@ -36,11 +36,12 @@ export function decodeInstallations(raw: unknown): Installation[] {
   }));
 }
 
+export async function fetchInstallations(): Promise<Installation[]> {
+  return decodeInstallations(await driverService.listDevices());
+}
+
 export function useDevicesQuery() {
-  return useQuery({
-    queryKey: devicesKey,
-    queryFn: async () => decodeInstallations(await driverService.listDevices()),
-  });
+  return useQuery({ queryKey: devicesKey, queryFn: fetchInstallations });
 }
 
 /**

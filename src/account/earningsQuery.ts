@@ -36,16 +36,18 @@ export function decodeEarningsToday(raw: unknown): EarningEntry[] {
   }));
 }
 
+export async function fetchEarningsToday(): Promise<EarningEntry[]> {
+  return decodeEarningsToday(await driverService.earningsToday());
+}
+
+export async function fetchDailyEarnings(days: number): Promise<DailyEarnings[]> {
+  return decodeDailyEarnings(await driverService.earningsDaily(days));
+}
+
 export function useEarningsTodayQuery() {
-  return useQuery({
-    queryKey: earningsTodayKey,
-    queryFn: async () => decodeEarningsToday(await driverService.earningsToday()),
-  });
+  return useQuery({ queryKey: earningsTodayKey, queryFn: fetchEarningsToday });
 }
 
 export function useDailyEarningsQuery(days: number = EARNINGS_DAYS) {
-  return useQuery({
-    queryKey: earningsDailyKey(days),
-    queryFn: async () => decodeDailyEarnings(await driverService.earningsDaily(days)),
-  });
+  return useQuery({ queryKey: earningsDailyKey(days), queryFn: () => fetchDailyEarnings(days) });
 }

@@ -31,9 +31,10 @@ export function decodeNotifications(raw: unknown): DriverNotification[] {
   }));
 }
 
+export async function fetchNotifications(): Promise<DriverNotification[]> {
+  return decodeNotifications(await driverService.notifications());
+}
+
 export function useNotificationsQuery() {
-  return useQuery({
-    queryKey: notificationsKey,
-    queryFn: async () => decodeNotifications(await driverService.notifications()),
-  });
+  return useQuery({ queryKey: notificationsKey, queryFn: fetchNotifications });
 }

@@ -33,9 +33,10 @@ export function decodeRatings(raw: unknown): TripRating[] {
   }));
 }
 
+export async function fetchRatings(): Promise<TripRating[]> {
+  return decodeRatings(await driverService.ratings());
+}
+
 export function useRatingsQuery() {
-  return useQuery({
-    queryKey: ratingsKey,
-    queryFn: async () => decodeRatings(await driverService.ratings()),
-  });
+  return useQuery({ queryKey: ratingsKey, queryFn: fetchRatings });
 }

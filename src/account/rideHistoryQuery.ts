@@ -26,9 +26,10 @@ export function decodeRideHistory(raw: unknown): PastRide[] {
   });
 }
 
+export async function fetchRideHistory(): Promise<PastRide[]> {
+  return decodeRideHistory(await driverService.rideHistory());
+}
+
 export function useRideHistoryQuery() {
-  return useQuery({
-    queryKey: rideHistoryKey,
-    queryFn: async () => decodeRideHistory(await driverService.rideHistory()),
-  });
+  return useQuery({ queryKey: rideHistoryKey, queryFn: fetchRideHistory });
 }

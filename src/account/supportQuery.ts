@@ -53,11 +53,16 @@ export function decodeSupportMessages(raw: unknown): SupportMessage[] {
   }));
 }
 
+export async function fetchSupportTickets(): Promise<SupportTicket[]> {
+  return decodeSupportTickets(await driverService.listSupportTickets());
+}
+
+export async function fetchSupportMessages(ticketId: string): Promise<SupportMessage[]> {
+  return decodeSupportMessages(await driverService.listSupportMessages(ticketId));
+}
+
 export function useSupportTicketsQuery() {
-  return useQuery({
-    queryKey: supportKey,
-    queryFn: async () => decodeSupportTickets(await driverService.listSupportTickets()),
-  });
+  return useQuery({ queryKey: supportKey, queryFn: fetchSupportTickets });
 }
 
 /** The thread of the selected ticket; off while none is selected. */
@@ -65,7 +70,7 @@ export function useSupportMessagesQuery(ticketId: string | null) {
   const id = ticketId ?? '';
   return useQuery({
     queryKey: supportMessagesKey(id),
-    queryFn: async () => decodeSupportMessages(await driverService.listSupportMessages(id)),
+    queryFn: () => fetchSupportMessages(id),
     enabled: ticketId !== null,
   });
 }

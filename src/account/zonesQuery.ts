@@ -76,17 +76,26 @@ export function decodeSubsidyAccount(raw: unknown): SubsidyAccount | null {
   };
 }
 
+export async function fetchSurgeZones(): Promise<SurgeZone[]> {
+  return decodeSurgeZones(await driverService.surgeZones());
+}
+
+export async function fetchQuests(): Promise<Quest[]> {
+  return decodeQuests(await driverService.quests());
+}
+
+export async function fetchSubsidyAccount(): Promise<SubsidyAccount | null> {
+  return decodeSubsidyAccount(await driverService.nfcSubsidies());
+}
+
 export function useSurgeZonesQuery() {
-  return useQuery({ queryKey: surgeKey, queryFn: async () => decodeSurgeZones(await driverService.surgeZones()) });
+  return useQuery({ queryKey: surgeKey, queryFn: fetchSurgeZones });
 }
 
 export function useQuestsQuery() {
-  return useQuery({ queryKey: questsKey, queryFn: async () => decodeQuests(await driverService.quests()) });
+  return useQuery({ queryKey: questsKey, queryFn: fetchQuests });
 }
 
 export function useSubsidyAccountQuery() {
-  return useQuery({
-    queryKey: subsidyKey,
-    queryFn: async () => decodeSubsidyAccount(await driverService.nfcSubsidies()),
-  });
+  return useQuery({ queryKey: subsidyKey, queryFn: fetchSubsidyAccount });
 }

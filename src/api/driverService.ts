@@ -1,5 +1,5 @@
 import { miniMembershipError } from '@/core/brands';
-import { isObject } from '@/core/decode';
+import { isObject, type JsonObject } from '@/core/decode';
 import { environment } from '@/core/environment';
 import { buildInfo } from '@/platform/buildInfo';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -7,7 +7,7 @@ import { networkError } from './apiError';
 import { endpoints } from './endpoints';
 import { api, ApiError } from './request';
 import { getInstallationID } from './secureStores';
-import type { DashboardRecord, DeviceRegistration } from './types';
+import type { DeviceRegistration } from './types';
 
 const d = endpoints.driver;
 const AUTH = true;
@@ -24,69 +24,77 @@ export function completionKey(rideId: string): string {
   return `${rideId.replace(/^ |[^ -$&-~]/g, (unit) => `%${hex4(unit)}`)}:complete`;
 }
 
+/** A server answer as it came: the resource module of each call decodes it into its record. */
+type Payload = Promise<unknown>;
+
 /**
- * Every driver action, one authenticated call each. An operation that puts an id into its path
- * refuses an id that cannot be one path segment, as a failed call, before anything is sent. Payload
- * types are the callers' to name: the server's records are described where they are read.
+ * Every driver action, one authenticated call each, on the paths of the endpoints table. An operation
+ * that puts an id into its path refuses an id that cannot be one path segment, as a failed call,
+ * before anything is sent. Answers are handed on as they came, never as a type they were not checked
+ * against: each resource module (`dashboardQuery`, `rideQuery`, `devicesQuery`...) decodes its own.
  */
 export const driverService = {
-  async dashboard(): Promise<DashboardRecord | null> {
+  /** The dashboard object as it came (its members unchecked), or none for an answer of another shape. */
+  async dashboard(): Promise<JsonObject | null> {
     const payload = await api.get<unknown>(d.dashboard, AUTH);
+    const dashboard = isObject(payload) ? payload : null;
     if (environment.miniOnly) {
       // Decided on the phone after a good answer, so it never ends the session by itself.
-      const refusal = miniMembershipError(isObject(payload) ? payload : null);
+      const refusal = miniMembershipError(dashboard);
       if (refusal) throw new ApiError('MINI_MEMBERSHIP_REQUIRED', refusal, 403);
     }
-    return payload as DashboardRecord | null;
+    return dashboard;
   },
-  inspectionStatus: <T = unknown>() => api.get<T>(d.inspectionStatus, AUTH),
-  earningsToday: <T = unknown>() => api.get<T>(d.earningsToday, AUTH),
-  earningsDaily: <T = unknown>(days = 7) => api.get<T>(d.earningsDaily(days), AUTH),
-  ratings: <T = unknown>() => api.get<T>(d.ratings, AUTH),
-  rideHistory: <T = unknown>() => api.get<T>(d.rides, AUTH),
-  notifications: <T = unknown>() => api.get<T>(endpoints.notifications.list, AUTH),
-  readNotification: async <T = unknown>(notificationId: string) =>
-    api.post<T>(endpoints.notifications.read(notificationId), undefined, AUTH),
-  surgeZones: <T = unknown>() => api.get<T>(d.surgeZones, AUTH),
-  quests: <T = unknown>() => api.get<T>(d.quests, AUTH),
-  nfcSubsidies: <T = unknown>() => api.get<T>(d.nfcSubsidies, AUTH),
-  listSupportTickets: <T = unknown>() => api.get<T>(endpoints.support.tickets, AUTH),
-  createSupportTicket: <T = unknown>(ticket: unknown) => api.post<T>(endpoints.support.tickets, ticket, AUTH),
-  setAvailability: <T = unknown>(status: string) => api.post<T>(d.availability, { status }, AUTH),
-  heartbeat: <T = unknown>() => api.post<T>(d.heartbeat, undefined, AUTH),
-  reportLocation: <T = unknown>(report: unknown) => api.post<T>(d.location, report, AUTH),
+  inspectionStatus: (): Payload => api.get<unknown>(d.inspectionStatus, AUTH),
+  earningsToday: (): Payload => api.get<unknown>(d.earningsToday, AUTH),
+  earningsDaily: (days = 7): Payload => api.get<unknown>(d.earningsDaily(days), AUTH),
+  ratings: (): Payload => api.get<unknown>(d.ratings, AUTH),
+  rideHistory: (): Payload => api.get<unknown>(d.rides, AUTH),
+  notifications: (): Payload => api.get<unknown>(endpoints.notifications.list, AUTH),
+  readNotification: async (notificationId: string): Payload =>
+    api.post<unknown>(endpoints.notifications.read(notificationId), undefined, AUTH),
+  surgeZones: (): Payload => api.get<unknown>(d.surgeZones, AUTH),
+  quests: (): Payload => api.get<unknown>(d.quests, AUTH),
+  nfcSubsidies: (): Payload => api.get<unknown>(d.nfcSubsidies, AUTH),
+  listSupportTickets: (): Payload => api.get<unknown>(endpoints.support.tickets, AUTH),
+  createSupportTicket: (ticket: unknown): Payload => api.post<unknown>(endpoints.support.tickets, ticket, AUTH),
+  setAvailability: (status: string): Payload => api.post<unknown>(d.availability, { status }, AUTH),
+  heartbeat: (): Payload => api.post<unknown>(d.heartbeat, undefined, AUTH),
+  reportLocation: (report: unknown): Payload => api.post<unknown>(d.location, report, AUTH),
 
   /** None when the server has no offer for the driver now. */
-  async currentOffer<T = unknown>(): Promise<T | null> {
+  async currentOffer(): Payload {
     try {
-      return await api.get<T>(d.currentOffer, AUTH);
+      return await api.get<unknown>(d.currentOffer, AUTH);
     } catch (error) {
       if (error instanceof ApiError && error.status === 404) return null;
       throw error;
     }
   },
-  acceptOffer: async <T = unknown>(offerId: string) => api.post<T>(d.acceptOffer(offerId), undefined, AUTH),
-  rejectOffer: async <T = unknown>(offerId: string, reason = 'driver_declined') =>
-    api.post<T>(d.rejectOffer(offerId), { reason }, AUTH),
-  sos: async <T = unknown>(rideId: string) => api.post<T>(d.sos(rideId), {}, AUTH),
-  getRide: async <T = unknown>(rideId: string) => api.get<T>(d.ride(rideId), AUTH),
-  navigation: <T = unknown>(pickup: unknown, destination: unknown) =>
-    api.post<T>(endpoints.routes.navigation, { pickup, destination }, AUTH),
-  enroute: async <T = unknown>(rideId: string) => api.post<T>(d.enroute(rideId), undefined, AUTH),
-  arrived: async <T = unknown>(rideId: string) => api.post<T>(d.arrived(rideId), undefined, AUTH),
-  verifyPickupPin: async <T = unknown>(rideId: string, pin: string) => api.post<T>(d.pickupPin(rideId), { pin }, AUTH),
-  startTrip: async <T = unknown>(rideId: string) => api.post<T>(d.start(rideId), undefined, AUTH),
+  acceptOffer: async (offerId: string): Payload => api.post<unknown>(d.acceptOffer(offerId), undefined, AUTH),
+  rejectOffer: async (offerId: string, reason = 'driver_declined'): Payload =>
+    api.post<unknown>(d.rejectOffer(offerId), { reason }, AUTH),
+  sos: async (rideId: string): Payload => api.post<unknown>(d.sos(rideId), {}, AUTH),
+  getRide: async (rideId: string): Payload => api.get<unknown>(d.ride(rideId), AUTH),
+  navigation: (pickup: unknown, destination: unknown): Payload =>
+    api.post<unknown>(endpoints.routes.navigation, { pickup, destination }, AUTH),
+  enroute: async (rideId: string): Payload => api.post<unknown>(d.enroute(rideId), undefined, AUTH),
+  arrived: async (rideId: string): Payload => api.post<unknown>(d.arrived(rideId), undefined, AUTH),
+  verifyPickupPin: async (rideId: string, pin: string): Payload =>
+    api.post<unknown>(d.pickupPin(rideId), { pin }, AUTH),
+  startTrip: async (rideId: string): Payload => api.post<unknown>(d.start(rideId), undefined, AUTH),
   /** The key depends on the ride alone, so a repeated completion is recognised by the server. */
-  completeTrip: async <T = unknown>(rideId: string) =>
-    api.post<T>(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': completionKey(rideId) }),
-  cashCollected: async <T = unknown>(rideId: string) => api.post<T>(d.cashCollected(rideId), undefined, AUTH),
-  cancelRide: async <T = unknown>(rideId: string, reason: string) => api.post<T>(d.cancel(rideId), { reason }, AUTH),
-  listSupportMessages: async <T = unknown>(ticketId: string) => api.get<T>(endpoints.support.messages(ticketId), AUTH),
-  addSupportMessage: async <T = unknown>(ticketId: string, text: string) =>
-    api.post<T>(endpoints.support.messages(ticketId), { body: text }, AUTH),
-  listDevices: <T = unknown>() => api.get<T>(endpoints.devices.list, AUTH),
+  completeTrip: async (rideId: string): Payload =>
+    api.post<unknown>(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': completionKey(rideId) }),
+  cashCollected: async (rideId: string): Payload => api.post<unknown>(d.cashCollected(rideId), undefined, AUTH),
+  cancelRide: async (rideId: string, reason: string): Payload => api.post<unknown>(d.cancel(rideId), { reason }, AUTH),
+  listSupportMessages: async (ticketId: string): Payload =>
+    api.get<unknown>(endpoints.support.messages(ticketId), AUTH),
+  addSupportMessage: async (ticketId: string, text: string): Payload =>
+    api.post<unknown>(endpoints.support.messages(ticketId), { body: text }, AUTH),
+  listDevices: (): Payload => api.get<unknown>(endpoints.devices.list, AUTH),
 
-  async registerDevice<T = unknown>(): Promise<T> {
+  async registerDevice(): Payload {
     let deviceId: string;
     try {
       deviceId = await getInstallationID();
@@ -103,10 +111,10 @@ export const driverService = {
       locale: 'en',
       timezone: deviceInfo.timeZone(),
     };
-    return api.post<T>(endpoints.devices.register, registration, AUTH);
+    return api.post<unknown>(endpoints.devices.register, registration, AUTH);
   },
-  deleteDevice: async <T = unknown>(deviceId: string) => api.delete<T>(endpoints.devices.device(deviceId), AUTH),
-  maskedCall: async <T = unknown>(rideId: string) => api.post<T>(d.maskedCall(rideId), {}, AUTH),
+  deleteDevice: async (deviceId: string): Payload => api.delete<unknown>(endpoints.devices.device(deviceId), AUTH),
+  maskedCall: async (rideId: string): Payload => api.post<unknown>(d.maskedCall(rideId), {}, AUTH),
   /** A one-use ticket that opens one realtime connection. */
-  realtimeTicket: <T = unknown>() => api.get<T>(endpoints.realtime.ticket, AUTH),
+  realtimeTicket: (): Payload => api.get<unknown>(endpoints.realtime.ticket, AUTH),
 };

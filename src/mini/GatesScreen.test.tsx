@@ -6,7 +6,7 @@ import { palette } from '@/core/tokens';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeDriver } from '@/trip/testing/fakeDriverService';
 import { GATE_FALLBACK_MESSAGE, gateErrorMessages } from './gateErrorMessages';
-import { currentGateKey } from './gateQueries';
+import { currentGateKey } from './gateQuery';
 import { GatesScreen } from './GatesScreen';
 import { fakeMini, SEED_GATE } from './testing/fakeMiniService';
 import { advance, miniQueryClient, openMiniScreen, settle } from './testing/renderMiniScreen';

@@ -6,7 +6,7 @@ import { theme } from '@/core/theme';
 import { palette, shape, space, typeSize } from '@/core/tokens';
 import { BackLink } from './BackLink';
 import { GATE_FALLBACK_MESSAGE } from './gateErrorMessages';
-import { useNearbyGatesQuery } from './gateQueries';
+import { useNearbyGatesQuery } from './gateQuery';
 import { GateListCard } from './gates/GateListCard';
 import { TurnCard } from './gates/TurnCard';
 import { useGateActions } from './gates/useGateActions';

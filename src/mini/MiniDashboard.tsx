@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { space } from '@/core/tokens';
-import { useCurrentGateQuery } from './gateQueries';
-import { usePrepaidQuery } from './prepaidQueries';
+import { useCurrentGateQuery } from './gateQuery';
+import { usePrepaidQuery } from './prepaidQuery';
 import { CreditCard } from './dashboard/CreditCard';
 import { EarningsCard } from './dashboard/EarningsCard';
 import { DashboardGateCard } from './dashboard/DashboardGateCard';

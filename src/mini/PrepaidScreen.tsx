@@ -9,7 +9,7 @@ import { LedgerRow } from './prepaid/LedgerRow';
 import { PrepaidStampsCard } from './prepaid/PrepaidStampsCard';
 import { TopUpCard } from './prepaid/TopUpCard';
 import { prepaidCopy as t } from './prepaidCopy';
-import { useLedgerQuery, usePrepaidQuery } from './prepaidQueries';
+import { useLedgerQuery, usePrepaidQuery } from './prepaidQuery';
 
 const ignore = (): void => undefined;
 

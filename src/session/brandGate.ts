@@ -1,10 +1,10 @@
 import { ApiError, shouldExpireSessionForAccessError } from '@/api/apiError';
-import { driverService } from '@/api/driverService';
 import { loadPreferredBrand } from '@/api/secureStores';
 import { brandMismatchMessage } from '@/core/brands';
 import { environment } from '@/core/environment';
+import { fetchDashboard, type DashboardRecord } from '@/trip/dashboardQuery';
 
-export type GateDashboard = Awaited<ReturnType<typeof driverService.dashboard>>;
+export type GateDashboard = DashboardRecord;
 
 export interface BrandGateResult {
   mismatch: string | null;
@@ -21,7 +21,7 @@ const endedTheSession = (error: unknown): boolean =>
 /** Tells whether the account behind the stored session belongs to the brand the driver chose. */
 export async function brandGate(): Promise<BrandGateResult> {
   const [dashboard, preferred] = await Promise.all([
-    driverService.dashboard().then(
+    fetchDashboard().then(
       (value) => ({ ok: true as const, value }),
       (error: unknown) => ({ ok: false as const, error }),
     ),

@@ -39,10 +39,14 @@ export function mayGoAvailable(query: { data?: InspectionStatus; isError: boolea
   return !query.isError && query.data?.can_go_available === true;
 }
 
+export async function fetchInspectionStatus(): Promise<InspectionStatus> {
+  return decodeInspectionStatus(await driverService.inspectionStatus());
+}
+
 export function useInspectionQuery(foreground = true) {
   return useQuery({
     queryKey: inspectionKey,
-    queryFn: async () => decodeInspectionStatus(await driverService.inspectionStatus()),
+    queryFn: fetchInspectionStatus,
     refetchInterval: foreground ? INSPECTION_REFRESH_MS : false,
   });
 }

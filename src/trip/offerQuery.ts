@@ -41,6 +41,10 @@ export function decodeOffer(raw: unknown): OfferRecord | null {
   };
 }
 
+export async function fetchOffer(): Promise<OfferRecord | null> {
+  return decodeOffer(await driverService.currentOffer());
+}
+
 /** Offers reach a driver who is available or already offered one. */
 export function receivesOffers(availability: string | undefined): boolean {
   return availability === 'available' || availability === 'offered';
@@ -56,7 +60,7 @@ export interface OfferQueryInput {
 export function useOfferQuery({ foreground, availability, realtimeConnected }: OfferQueryInput) {
   return useQuery({
     queryKey: offerKey,
-    queryFn: async () => decodeOffer(await driverService.currentOffer()),
+    queryFn: fetchOffer,
     enabled: foreground && receivesOffers(availability),
     refetchInterval: foreground
       ? realtimeConnected

@@ -38,7 +38,7 @@ export function onCallEvent(listener: (event: CallEvent) => void): () => void {
 
 /** A fresh one-use ticket for the realtime channel. */
 export async function fetchRealtimeTicket(): Promise<string> {
-  const payload = await driverService.realtimeTicket<unknown>();
+  const payload = await driverService.realtimeTicket();
   const ticket = isObject(payload) ? payload.ticket : undefined;
   if (typeof ticket !== 'string' || ticket === '') throw new ApiError('HTTP_200', REQUEST_FAILED_MESSAGE, 200);
   return ticket;

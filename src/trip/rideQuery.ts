@@ -86,6 +86,10 @@ export function decodeRide(raw: unknown): RideRecord | null {
   };
 }
 
+export async function fetchRide(rideId: string): Promise<RideRecord | null> {
+  return decodeRide(await driverService.getRide(rideId));
+}
+
 export interface RideQueryInput {
   /** None: the query is off. */
   rideId: string | null | undefined;
@@ -98,7 +102,7 @@ export function useRideQuery({ rideId, foreground, refreshEveryMs }: RideQueryIn
   const id = rideId ?? '';
   return useQuery({
     queryKey: rideKey(id),
-    queryFn: async () => decodeRide(await driverService.getRide(id)),
+    queryFn: () => fetchRide(id),
     enabled: id !== '' && foreground,
     refetchInterval: foreground && refreshEveryMs !== undefined ? refreshEveryMs : false,
   });

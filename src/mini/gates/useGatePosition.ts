@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '@/api/apiError';
 import { getPositionSample, type PositionSample } from '@/trip/location';
 import { GATE_FALLBACK_MESSAGE } from '../gateErrorMessages';
-import type { GatePosition } from '../gateQueries';
+import type { GatePosition } from '../gateQuery';
 
 export interface GatePositionState {
   /** The position the list is read for; none until a first sample arrives. */

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { failureText } from '@/api/apiError';
-import { driverService } from '@/api/driverService';
 import type { RoutePoint } from '@/session/routes';
 import { getCurrentLocation } from '../location';
-import { decodeRide, type RideRecord, type StopRecord } from '../rideQuery';
+import { fetchRide, type RideRecord, type StopRecord } from '../rideQuery';
 import { navigationTargetFor } from '../tripRules';
 import { rideCopy as t } from './rideCopy';
 
@@ -59,8 +58,7 @@ export function useStartNavigation(
       setLoading(true);
       try {
         const [ride, position] = await Promise.all([
-          driverService.getRide(rideId).then((payload) => {
-            const fresh = decodeRide(payload);
+          fetchRide(rideId).then((fresh) => {
             readIn = fresh?.status;
             return fresh;
           }),
