@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import { ApiError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { DriverSupportScreen } from './DriverSupportScreen';
@@ -90,6 +91,26 @@ const selectTicket = async (subject: string) => {
     fireEvent.press(ticketCard(subject));
   });
 };
+
+/** The presses that send something, each with its service call and what makes it ready. */
+const SENDING_PRESSES: [string, jest.Mock, () => Promise<void>][] = [
+  [
+    'Open ticket',
+    service.createSupportTicket,
+    async () => {
+      type('Subject', 'Lost item');
+      type('Description', 'A phone');
+    },
+  ],
+  [
+    'Send reply',
+    service.addSupportMessage,
+    async () => {
+      await selectTicketWhenShown('Fare was wrong');
+      type('Reply', 'Any news?');
+    },
+  ],
+];
 
 describe('the support screen', () => {
   letTheListSettle();
@@ -196,37 +217,40 @@ describe('the support screen', () => {
     expect(service.listSupportTickets).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    [
-      'Open ticket',
-      service.createSupportTicket,
-      async () => {
-        type('Subject', 'Lost item');
-        type('Description', 'A phone');
-      },
-    ],
-    [
-      'Send reply',
-      service.addSupportMessage,
-      async () => {
-        await selectTicketWhenShown('Fare was wrong');
-        type('Reply', 'Any news?');
-      },
-    ],
-  ])('sends one request when "%s" is pressed twice before the screen redraws', async (name, send, fill) => {
-    const answer = held<unknown>();
-    send.mockReturnValueOnce(answer.promise);
-    await openSupport();
-    await fill();
-    const pressed = button(name);
-    await act(async () => {
-      fireEvent.press(pressed);
-      fireEvent.press(pressed);
-    });
-    expect(button(name)).toBeDisabled();
-    await act(async () => answer.release({}));
-    expect(send).toHaveBeenCalledTimes(1);
-  });
+  it.each(SENDING_PRESSES)(
+    'sends one request when "%s" is pressed twice before the screen redraws',
+    async (name, send, fill) => {
+      const answer = held<unknown>();
+      send.mockReturnValueOnce(answer.promise);
+      await openSupport();
+      await fill();
+      const pressed = button(name);
+      await act(async () => {
+        fireEvent.press(pressed);
+        fireEvent.press(pressed);
+      });
+      expect(button(name)).toBeDisabled();
+      await act(async () => answer.release({}));
+      expect(send).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(SENDING_PRESSES)(
+    'sends "%s" while the browser says it is offline, and shows the failure at once',
+    async (name, send, fill) => {
+      send.mockRejectedValueOnce(new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0));
+      await openSupport();
+      await fill();
+      onlineManager.setOnline(false);
+      try {
+        await press(name);
+        expect(screen.getByRole('alert')).toHaveTextContent('Unable to reach Nurvo.');
+        expect(button(name)).toBeEnabled();
+      } finally {
+        onlineManager.setOnline(true);
+      }
+    },
+  );
 
   it('keeps what was typed and shows the error when opening fails, and clears it on the next try', async () => {
     service.createSupportTicket.mockRejectedValueOnce(

@@ -59,3 +59,38 @@ export function useGuardedMutation<TData = unknown, TVariables = void, TContext 
   );
   return { pending: isPending, run };
 }
+
+export interface KeyedGuardedMutation {
+  /** The ids whose change is under way, each from its press until its handling has finished. */
+  pending: ReadonlySet<string>;
+  /** Sends the change for that id unless one for it is already under way; says whether it went. */
+  run: (id: string) => boolean;
+}
+
+/**
+ * A change pressed on one of many items (a message, a phone), named by the item's id: each id takes
+ * turns only with itself, so a second tap on the same item sends nothing while another item's change
+ * may still go.
+ */
+export function useKeyedGuardedMutation<TData = unknown, TContext = unknown>(
+  options: UseMutationOptions<TData, DefaultError, string, TContext>,
+): KeyedGuardedMutation {
+  const [running] = useState(() => new Set<string>());
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
+  const { mutateAsync } = useMutation(options);
+  const run = useCallback(
+    (id: string) => {
+      if (running.has(id)) return false;
+      running.add(id);
+      setPending(new Set(running));
+      const release = () => {
+        running.delete(id);
+        setPending(new Set(running));
+      };
+      mutateAsync(id).then(release, release);
+      return true;
+    },
+    [mutateAsync, running],
+  );
+  return { pending, run };
+}

@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { useKeyedGuardedMutation } from '@/core/useGuardedMutation';
 import { dialogs } from '@/platform/dialog';
 import { devicesKey, type Installation } from '../devicesQuery';
 import { devicesCopy as t } from './devicesCopy';
@@ -15,36 +16,20 @@ export interface RemoveInstallation {
   confirmRemoval: (installation: Installation) => void;
 }
 
+/** Removes another phone of the driver's; one phone is never deleted twice. */
 export function useRemoveInstallation(): RemoveInstallation {
   const queryClient = useQueryClient();
   const [actionError, setActionError] = useState('');
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
-  // The state above only changes with the next drawing; this turns a second quick confirmation away
-  // at once, so one phone is never deleted twice.
-  const running = useRef(new Set<string>());
+  const removal = useKeyedGuardedMutation({
+    mutationFn: (id: string) => driverService.deleteDevice(id),
+    // Sent even while the browser says it is offline, so the failure shows at once.
+    networkMode: 'always',
+    onMutate: () => setActionError(''),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: devicesKey, exact: true }),
+    onError: (error: unknown) => setActionError(failureText(error, REQUEST_FAILED_MESSAGE)),
+  });
 
-  const mark = useCallback((id: string, on: boolean) => {
-    if (on) running.current.add(id);
-    else running.current.delete(id);
-    setRemoving(new Set(running.current));
-  }, []);
-
-  const remove = useCallback(
-    (id: string) => {
-      if (running.current.has(id)) return;
-      setActionError('');
-      mark(id, true);
-      driverService
-        .deleteDevice(id)
-        .then(
-          () => queryClient.invalidateQueries({ queryKey: devicesKey, exact: true }),
-          (error: unknown) => setActionError(failureText(error, REQUEST_FAILED_MESSAGE)),
-        )
-        .finally(() => mark(id, false));
-    },
-    [mark, queryClient],
-  );
-
+  const remove = removal.run;
   const confirmRemoval = useCallback(
     ({ id }: Installation) => {
       dialogs.show(t.confirmTitle, t.confirmMessage, [
@@ -55,5 +40,5 @@ export function useRemoveInstallation(): RemoveInstallation {
     [remove],
   );
 
-  return { actionError, removing, confirmRemoval };
+  return { actionError, removing: removal.pending, confirmRemoval };
 }

@@ -1,29 +1,27 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
+import { useKeyedGuardedMutation } from '@/core/useGuardedMutation';
 import { notificationsKey, type DriverNotification } from '../notificationsQuery';
 
 /**
- * Marks an unread message read and reloads the inbox once the server took it. A failure is let go:
- * the card stays unread until a later load says otherwise.
+ * Marks an unread message read and reloads the inbox once the server took it; a second tap on the
+ * same message before the reload sends nothing more. A failure is let go: the card stays unread until
+ * a later load says otherwise.
  */
 export function useMarkRead(): (notification: DriverNotification) => void {
   const queryClient = useQueryClient();
-  // Messages whose mark is under way: a second tap before the reload sends nothing more.
-  const marking = useRef(new Set<string>());
+  const { run } = useKeyedGuardedMutation({
+    mutationFn: (id: string) => driverService.readNotification(id),
+    // Sent even while the browser says it is offline: nothing waits for the connection to return.
+    networkMode: 'always',
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: notificationsKey, exact: true }),
+  });
 
   return useCallback(
     ({ id, unread }: DriverNotification) => {
-      if (!unread || id === '' || marking.current.has(id)) return;
-      marking.current.add(id);
-      driverService
-        .readNotification(id)
-        .then(
-          () => queryClient.invalidateQueries({ queryKey: notificationsKey, exact: true }),
-          () => undefined,
-        )
-        .finally(() => marking.current.delete(id));
+      if (unread && id !== '') run(id);
     },
-    [queryClient],
+    [run],
   );
 }

@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { ApiError, failureText, REQUEST_FAILED_MESSAGE } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { supportKey, supportMessagesKey } from '../supportQuery';
 import { fieldProblems, type FieldProblems, type NewSupportTicket } from './supportRules';
 
@@ -17,72 +18,62 @@ export interface SupportActions {
 const problemsOf = (error: unknown): FieldProblems => (error instanceof ApiError ? fieldProblems(error.fields) : {});
 
 /**
- * Opening a ticket and replying. A failure speaks through the action error, and what the server said
- * about a field goes to that field; nothing here clears either, the screen decides when they go.
+ * Opening a ticket and replying; one press never opens two tickets or posts a reply twice. A failure
+ * speaks through the action error, and what the server said about a field goes to that field; nothing
+ * here clears either, the screen decides when they go.
  */
 export function useSupportActions(
   setActionError: (text: string) => void,
   onFieldProblems: (problems: FieldProblems) => void,
 ): SupportActions {
   const queryClient = useQueryClient();
-  const [opening, setOpening] = useState(false);
-  const [sending, setSending] = useState(false);
-  // The flags above only change with the next drawing; these turn a second quick press away at once,
-  // so one press never opens two tickets or posts a reply twice.
-  const openRuns = useRef(false);
-  const sendRuns = useRef(false);
+  const onError = useCallback(
+    (error: unknown) => {
+      setActionError(failureText(error, REQUEST_FAILED_MESSAGE));
+      onFieldProblems(problemsOf(error));
+    },
+    [setActionError, onFieldProblems],
+  );
 
+  const ticketChange = useGuardedMutation({
+    mutationFn: ({ ticket }: { ticket: NewSupportTicket; done: () => void }) =>
+      driverService.createSupportTicket(ticket),
+    // Sent even while the browser says it is offline, so the failure shows at once.
+    networkMode: 'always',
+    onSuccess: (_answer: unknown, { done }) => {
+      done();
+      // Only the list: the open threads have not changed.
+      void queryClient.invalidateQueries({ queryKey: supportKey, exact: true });
+    },
+    onError,
+  });
+
+  const replyChange = useGuardedMutation({
+    mutationFn: ({ ticketId, text }: { ticketId: string; text: string; done: () => void }) =>
+      driverService.addSupportMessage(ticketId, text),
+    networkMode: 'always',
+    onSuccess: (_answer: unknown, { ticketId, done }) => {
+      done();
+      // The thread the reply went to, even if the driver has moved on to another ticket since.
+      void queryClient.invalidateQueries({ queryKey: supportMessagesKey(ticketId), exact: true });
+    },
+    onError,
+  });
+
+  const openRun = ticketChange.run;
+  const sendRun = replyChange.run;
   const openTicket = useCallback(
     (ticket: NewSupportTicket, done: () => void) => {
-      if (openRuns.current) return;
-      openRuns.current = true;
-      setOpening(true);
-      driverService
-        .createSupportTicket(ticket)
-        .then(
-          () => {
-            done();
-            // Only the list: the open threads have not changed.
-            void queryClient.invalidateQueries({ queryKey: supportKey, exact: true });
-          },
-          (error: unknown) => {
-            setActionError(failureText(error, REQUEST_FAILED_MESSAGE));
-            onFieldProblems(problemsOf(error));
-          },
-        )
-        .finally(() => {
-          openRuns.current = false;
-          setOpening(false);
-        });
+      openRun({ ticket, done });
     },
-    [queryClient, setActionError, onFieldProblems],
+    [openRun],
   );
-
   const sendReply = useCallback(
     (ticketId: string, text: string, done: () => void) => {
-      if (sendRuns.current) return;
-      sendRuns.current = true;
-      setSending(true);
-      driverService
-        .addSupportMessage(ticketId, text)
-        .then(
-          () => {
-            done();
-            // The thread the reply went to, even if the driver has moved on to another ticket since.
-            void queryClient.invalidateQueries({ queryKey: supportMessagesKey(ticketId), exact: true });
-          },
-          (error: unknown) => {
-            setActionError(failureText(error, REQUEST_FAILED_MESSAGE));
-            onFieldProblems(problemsOf(error));
-          },
-        )
-        .finally(() => {
-          sendRuns.current = false;
-          setSending(false);
-        });
+      sendRun({ ticketId, text, done });
     },
-    [queryClient, setActionError, onFieldProblems],
+    [sendRun],
   );
 
-  return { opening, sending, openTicket, sendReply };
+  return { opening: ticketChange.pending, sending: replyChange.pending, openTicket, sendReply };
 }

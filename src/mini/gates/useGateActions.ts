@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
+import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { locationReport } from '@/trip/location';
 import { gateErrorMessage } from '../gateErrorMessages';
 import { gatesKeyRoot } from '../gateQuery';
@@ -27,11 +28,6 @@ export function useGateActions(
   setNotice: (notice: string | null) => void,
 ): GateActions {
   const queryClient = useQueryClient();
-  const [checkingIn, setCheckingIn] = useState(false);
-  const [checkingOut, setCheckingOut] = useState(false);
-  // The flags above only change with the next drawing; these turn a second quick press away at once.
-  const checkInRuns = useRef(false);
-  const checkOutRuns = useRef(false);
 
   const refreshGates = useCallback(() => {
     // A read already under way may have left before the change reached the server, and a list read
@@ -44,50 +40,45 @@ export function useGateActions(
     refresh().catch(() => undefined);
   }, [queryClient]);
 
-  const checkIn = useCallback(
-    (gate: Gate) => {
-      if (checkInRuns.current) return;
-      checkInRuns.current = true;
-      setCheckingIn(true);
-      const run = async () => {
-        try {
-          const taken = await sample();
-          await driverService.reportLocation(locationReport(taken.sample));
-          taken.store();
-          const { current } = await miniService.checkIn(gate.id);
-          // An answer without its turn still means the driver is in; the refreshed list shows the turn.
-          setNotice(current ? t.checkedIn(gateName(current.gate), current.position) : null);
-          refreshGates();
-        } catch (error) {
-          setNotice(gateErrorMessage(error));
-        } finally {
-          checkInRuns.current = false;
-          setCheckingIn(false);
-        }
-      };
-      void run();
+  const speakFailure = useCallback((error: unknown) => setNotice(gateErrorMessage(error)), [setNotice]);
+
+  const checkInChange = useGuardedMutation({
+    mutationFn: async (gate: Gate) => {
+      const taken = await sample();
+      await driverService.reportLocation(locationReport(taken.sample));
+      taken.store();
+      return miniService.checkIn(gate.id);
     },
-    [refreshGates, sample, setNotice],
-  );
+    // Sent even while the browser says it is offline, so the failure shows at once.
+    networkMode: 'always',
+    onSuccess: ({ current }) => {
+      // An answer without its turn still means the driver is in; the refreshed list shows the turn.
+      setNotice(current ? t.checkedIn(gateName(current.gate), current.position) : null);
+      refreshGates();
+    },
+    onError: speakFailure,
+  });
 
+  const checkOutChange = useGuardedMutation({
+    mutationFn: () => miniService.checkOut(),
+    networkMode: 'always',
+    onSuccess: () => {
+      setNotice(t.checkedOut);
+      refreshGates();
+    },
+    onError: speakFailure,
+  });
+
+  const checkOutRun = checkOutChange.run;
+  // The press's event is no variable of the change.
   const checkOut = useCallback(() => {
-    if (checkOutRuns.current) return;
-    checkOutRuns.current = true;
-    setCheckingOut(true);
-    const run = async () => {
-      try {
-        await miniService.checkOut();
-        setNotice(t.checkedOut);
-        refreshGates();
-      } catch (error) {
-        setNotice(gateErrorMessage(error));
-      } finally {
-        checkOutRuns.current = false;
-        setCheckingOut(false);
-      }
-    };
-    void run();
-  }, [refreshGates, setNotice]);
+    checkOutRun();
+  }, [checkOutRun]);
 
-  return { checkingIn, checkingOut, checkIn, checkOut };
+  return {
+    checkingIn: checkInChange.pending,
+    checkingOut: checkOutChange.pending,
+    checkIn: checkInChange.run,
+    checkOut,
+  };
 }
