@@ -1,9 +1,30 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import type { DashboardRecord } from '@/api/types';
 import { countOf, decodeMembers, identifierOf, isObject, numberOf, textOf, textsOf } from '@/core/decode';
 
-export type { DashboardRecord } from '@/api/types';
+/**
+ * The driver dashboard. A named member the server left out or sent malformed is absent; members not
+ * named here are kept as they came.
+ */
+export interface DashboardRecord {
+  availability?: string;
+  current_ride_id?: string | null;
+  pending_cash_ride_id?: string | null;
+  tenant_code?: string;
+  tenant_name?: string;
+  today_earnings_mmk?: number;
+  today_trip_count?: number;
+  rating?: number;
+  vehicle_status?: string;
+  document_warnings?: string[];
+  completed_rides?: number;
+  acceptance_rate?: number;
+  vehicle_make?: string;
+  vehicle_model?: string;
+  vehicle_plate?: string;
+  vehicle_color?: string;
+  [member: string]: unknown;
+}
 
 export const DRIVER_KEY_ROOT = 'driver';
 export const dashboardKey = [DRIVER_KEY_ROOT, 'dashboard'] as const;

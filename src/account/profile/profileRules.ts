@@ -1,6 +1,6 @@
 // What the profile shows of the signed-in user and the dashboard. Pure: no React, no platform.
 
-import type { DashboardRecord } from '@/api/types';
+import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { profileCopy as t } from './profileCopy';
 
 const hasText = (value: string | undefined | null): value is string => typeof value === 'string' && value.trim() !== '';

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { DashboardRecord } from '@/api/types';
+import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { environment } from '@/core/environment';
 import { capitaliseWords, formatMMK, statusTitle } from '@/core/format';
 import { cardShadow, theme } from '@/core/theme';

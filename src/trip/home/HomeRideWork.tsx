@@ -1,4 +1,4 @@
-import type { DashboardRecord } from '@/api/types';
+import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { RideWork } from '../ride/RideWork';
 import { useSetNotice } from './NoticeProvider';
 import { useRideReads } from './shiftReads';

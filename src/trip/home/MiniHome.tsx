@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { DashboardRecord } from '@/api/types';
+import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { MiniDashboard } from '@/mini/MiniDashboard';
 import { useAuth } from '@/session/AuthProvider';
 import { confirmSignOut } from './confirmSignOut';

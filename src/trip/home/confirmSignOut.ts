@@ -1,4 +1,4 @@
-import type { DashboardRecord } from '@/api/types';
+import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { dialogs } from '@/platform/dialog';
 import { homeCopy } from './homeCopy';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type Context, type ReactNode } from 'react';
-import type { DashboardRecord } from '@/api/types';
+import type { DashboardRecord } from '@/trip/dashboardQuery';
 import type { InspectionStatus } from '../inspectionQuery';
 import type { OfferRecord } from '../offerQuery';
 import type { RideRecord } from '../rideQuery';
