@@ -40,7 +40,9 @@ export function createQueryClient(tuning: QueryClientTuning = {}): QueryClient {
         staleTime: FRESH_MS,
         ...(tuning.gcTime === undefined ? {} : { gcTime: tuning.gcTime }),
       },
-      mutations: { retry: false },
+      // A press is sent at once even while the browser says it is offline: the request layer then tells
+      // the driver so, where a paused press would wait unseen and land late (an offer long expired).
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -23,7 +23,6 @@ export function useRemoveInstallation(): RemoveInstallation {
   const removal = useKeyedGuardedMutation({
     mutationFn: (id: string) => driverService.deleteDevice(id),
     // Sent even while the browser says it is offline, so the failure shows at once.
-    networkMode: 'always',
     onMutate: () => setActionError(''),
     onSuccess: () => queryClient.invalidateQueries({ queryKey: devicesKey, exact: true }),
     onError: (error: unknown) => setActionError(failureText(error, REQUEST_FAILED_MESSAGE)),

@@ -14,7 +14,6 @@ export function useMarkRead(): (notification: DriverNotification) => void {
   const { run } = useKeyedGuardedMutation({
     mutationFn: (id: string) => driverService.readNotification(id),
     // Sent even while the browser says it is offline: nothing waits for the connection to return.
-    networkMode: 'always',
     onSuccess: () => queryClient.invalidateQueries({ queryKey: notificationsKey, exact: true }),
   });
 

@@ -39,7 +39,6 @@ export function useSupportActions(
     mutationFn: ({ ticket }: { ticket: NewSupportTicket; done: () => void }) =>
       driverService.createSupportTicket(ticket),
     // Sent even while the browser says it is offline, so the failure shows at once.
-    networkMode: 'always',
     onSuccess: (_answer: unknown, { done }) => {
       done();
       // Only the list: the open threads have not changed.
@@ -51,7 +50,6 @@ export function useSupportActions(
   const replyChange = useGuardedMutation({
     mutationFn: ({ ticketId, text }: { ticketId: string; text: string; done: () => void }) =>
       driverService.addSupportMessage(ticketId, text),
-    networkMode: 'always',
     onSuccess: (_answer: unknown, { ticketId, done }) => {
       done();
       // The thread the reply went to, even if the driver has moved on to another ticket since.

@@ -23,7 +23,6 @@ export function useMaskedCall(): MaskedCall {
   const call = useGuardedMutation({
     mutationFn: (rideId: string) => driverService.maskedCall(rideId),
     // Sent even while the browser says it is offline, so the failure shows at once.
-    networkMode: 'always',
     onSuccess: (answer: unknown) => setNotice(maskedCallNotice(answer)),
     onError: (error: unknown) => setActionError(failureText(error, REQUEST_FAILED_MESSAGE)),
   });

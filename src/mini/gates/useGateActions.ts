@@ -50,7 +50,6 @@ export function useGateActions(
       return miniService.checkIn(gate.id);
     },
     // Sent even while the browser says it is offline, so the failure shows at once.
-    networkMode: 'always',
     onSuccess: ({ current }) => {
       // An answer without its turn still means the driver is in; the refreshed list shows the turn.
       setNotice(current ? t.checkedIn(gateName(current.gate), current.position) : null);
@@ -61,7 +60,6 @@ export function useGateActions(
 
   const checkOutChange = useGuardedMutation({
     mutationFn: () => miniService.checkOut(),
-    networkMode: 'always',
     onSuccess: () => {
       setNotice(t.checkedOut);
       refreshGates();
