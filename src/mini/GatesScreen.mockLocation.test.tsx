@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeDriver } from '@/trip/testing/fakeDriverService';
-import { gateErrorMessages } from './gateErrorMessages';
+import { gateErrorCopy } from './gateErrorCopy';
 import { GatesScreen } from './GatesScreen';
 import { miniService } from './miniService';
 import { fakeMini } from './testing/fakeMiniService';
@@ -37,7 +37,7 @@ afterEach(() => {
 
 it.each([
   [false, 'လှည်းတန်း တွင် သင့်အလှည့် နံပါတ် 5 ဖြစ်ပါတယ်။'],
-  [true, gateErrorMessages.MOCK_LOCATION],
+  [true, gateErrorCopy.MOCK_LOCATION],
 ])('a check-in from a fix marked mocked %p reports it so, and the driver reads %p', async (mocked, notice) => {
   await openMiniScreen('Gates', GatesScreen);
   fakeLocation.setFix({ lat: 16.7811, lng: 96.1502, mocked });

@@ -5,7 +5,7 @@ import { theme } from '@/core/theme';
 import { palette } from '@/core/tokens';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeDriver } from '@/trip/testing/fakeDriverService';
-import { GATE_FALLBACK_MESSAGE, gateErrorMessages } from './gateErrorMessages';
+import { GATE_FALLBACK_MESSAGE, gateErrorCopy } from './gateErrorCopy';
 import { currentGateKey } from './gateQuery';
 import { GatesScreen } from './GatesScreen';
 import { fakeMini, SEED_GATE } from './testing/fakeMiniService';
@@ -298,7 +298,7 @@ describe('check-in', () => {
     [
       'the position report is refused',
       () => fakeDriver.fail('reportLocation', new ApiError('MOCK_LOCATION', 'Mock location detected.', 422)),
-      gateErrorMessages.MOCK_LOCATION,
+      gateErrorCopy.MOCK_LOCATION,
       1,
     ],
     [
@@ -321,7 +321,7 @@ describe('check-in', () => {
   });
 
   it.each([
-    ['a listed code', new ApiError('PREPAID_LOW', 'Insufficient prepaid balance.', 402), gateErrorMessages.PREPAID_LOW],
+    ['a listed code', new ApiError('PREPAID_LOW', 'Insufficient prepaid balance.', 402), gateErrorCopy.PREPAID_LOW],
     ['an unlisted code', new ApiError('GATE_MOVED', 'The gate has moved.', 409), 'The gate has moved.'],
     ['neither a listed code nor a message', new ApiError('GATE_MOVED', '', 409), GATE_FALLBACK_MESSAGE],
   ])('shows a refused check-in with %s by the error rule', async (_case, error, shown) => {
@@ -400,7 +400,7 @@ describe('the turn card and check-out', () => {
     fakeMini.fail('checkOut', new ApiError('NOT_CHECKED_IN', 'Not in a queue.', 409));
     await openGates();
     await press('ဂိတ်မှ ထွက်မယ်');
-    expect(within(notice()).getByText(gateErrorMessages.NOT_CHECKED_IN)).toBeOnTheScreen();
+    expect(within(notice()).getByText(gateErrorCopy.NOT_CHECKED_IN)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'ဂိတ်မှ ထွက်မယ်' })).toBeEnabled();
     expect(nearbyArgs()).toHaveLength(1);
   });

@@ -5,7 +5,7 @@ import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { palette, shape, space, typeSize } from '@/core/tokens';
 import { BackLink } from './BackLink';
-import { GATE_FALLBACK_MESSAGE } from './gateErrorMessages';
+import { GATE_FALLBACK_MESSAGE } from './gateErrorCopy';
 import { useNearbyGatesQuery } from './gateQuery';
 import { GateListCard } from './gates/GateListCard';
 import { TurnCard } from './gates/TurnCard';

@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { locationReport } from '@/trip/location';
-import { gateErrorMessage } from '../gateErrorMessages';
+import { gateErrorMessage } from '../gateErrorCopy';
 import { gatesKeyRoot } from '../gateQuery';
 import { gateName } from '../gateRules';
 import { gatesCopy as t } from '../gatesCopy';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '@/api/apiError';
 import { getPositionSample, type PositionSample } from '@/trip/location';
-import { GATE_FALLBACK_MESSAGE } from '../gateErrorMessages';
+import { GATE_FALLBACK_MESSAGE } from '../gateErrorCopy';
 import type { GatePosition } from '../gateQuery';
 
 export interface GatePositionState {

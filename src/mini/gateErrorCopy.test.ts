@@ -1,5 +1,5 @@
 import { ApiError } from '@/api/apiError';
-import { GATE_FALLBACK_MESSAGE, gateErrorMessage, gateErrorMessages, type GateErrorCode } from './gateErrorMessages';
+import { GATE_FALLBACK_MESSAGE, gateErrorMessage, gateErrorCopy, type GateErrorCode } from './gateErrorCopy';
 
 describe('gateErrorMessage', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('gateErrorMessage', () => {
     ['a listed code with no server text', new ApiError('NOT_AT_GATE', '', 422), 'NOT_AT_GATE'],
     ['a listed code on a plain object', { code: 'MOCK_LOCATION', message: 'mock' }, 'MOCK_LOCATION'],
   ] as const)('speaks with the table for %s', (_case, error, code: GateErrorCode) => {
-    expect(gateErrorMessage(error)).toBe(gateErrorMessages[code]);
+    expect(gateErrorMessage(error)).toBe(gateErrorCopy[code]);
   });
 
   it('names the Nurvo office for low credit', () => {

@@ -15,7 +15,7 @@ export type GateErrorCode =
   | 'PREPAID_LOW';
 
 /** The driver's messages for the refusal codes of the gate operations. */
-export const gateErrorMessages: Readonly<Record<GateErrorCode, string>> = Object.freeze({
+export const gateErrorCopy: Readonly<Record<GateErrorCode, string>> = Object.freeze({
   /** A fake-location app is on in the phone; check-in works only after it is turned off. */
   MOCK_LOCATION: 'ဖုန်းတွင် တည်နေရာအတု (Fake GPS) App ဖွင့်ထားပါတယ်။ ပိတ်ပြီးမှ ဂိတ်တွင် ဝင်နိုင်ပါမယ်။',
   /** Still too far from the gate; go near it and try again. */
@@ -52,8 +52,8 @@ const codeOf = (error: unknown): string | undefined => {
 export function gateErrorMessage(error: unknown): string {
   const code = codeOf(error);
   // Own members only, so a code such as "constructor" never reaches Object.prototype.
-  if (code !== undefined && Object.prototype.hasOwnProperty.call(gateErrorMessages, code)) {
-    return gateErrorMessages[code as GateErrorCode];
+  if (code !== undefined && Object.prototype.hasOwnProperty.call(gateErrorCopy, code)) {
+    return gateErrorCopy[code as GateErrorCode];
   }
   return failureText(error, GATE_FALLBACK_MESSAGE);
 }
