@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { decodeMembers, entriesWithIds, isObject, numberOf, textOf, type Without } from '@/core/decode';
+import { decodeMembers, entriesWithIds, isObject, numberOf, orNull, textOf, type Without } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from '@/trip/dashboardQuery';
 import type { RideRecord } from '@/trip/rideQuery';
 
@@ -8,8 +8,6 @@ import type { RideRecord } from '@/trip/rideQuery';
 export type PastRide = Pick<RideRecord, 'id' | 'status' | 'final_total_mmk' | 'estimated_total_mmk' | 'requested_at'>;
 
 export const rideHistoryKey = [DRIVER_KEY_ROOT, 'rides'] as const;
-
-const finalTotalOf = (value: unknown): number | null | undefined => (value === null ? null : numberOf(value));
 
 /**
  * The rides of a `rideHistory` payload (`{items: [...]}`), newest first as the server sends them.
@@ -20,7 +18,7 @@ export function decodeRideHistory(raw: unknown): PastRide[] {
   return entriesWithIds(isObject(raw) ? raw.items : undefined).map(({ id, entry }) => {
     const { status, final_total_mmk, estimated_total_mmk, requested_at } = decodeMembers<Without<PastRide, 'id'>>(
       entry,
-      { status: textOf, final_total_mmk: finalTotalOf, estimated_total_mmk: numberOf, requested_at: textOf },
+      { status: textOf, final_total_mmk: orNull(numberOf), estimated_total_mmk: numberOf, requested_at: textOf },
     );
     return { id, status, final_total_mmk, estimated_total_mmk, requested_at };
   });

@@ -1,4 +1,4 @@
-import { decodeMembers, entriesWithIds, keyedEntries, numberOf, textOf, type Without } from './decode';
+import { decodeMembers, decodeWithId, entriesWithIds, keyedEntries, numberOf, textOf, type Without } from './decode';
 
 interface Seat {
   id: string;
@@ -30,6 +30,18 @@ describe('decodeMembers', () => {
     // @ts-expect-error `id` was taken out of the members to read
     decodeMembers<Without<Seat, 'id'>>(raw, { id: textOf, row: numberOf, label: labelOf });
     expect(raw).toEqual({ row: 3 });
+  });
+});
+
+describe('decodeWithId', () => {
+  const readers = { row: numberOf, label: labelOf };
+
+  it.each([null, [{ id: 's' }], { row: 1 }, { id: '' }, { id: 7 }])('is none for %j', (raw) => {
+    expect(decodeWithId<Seat>(raw, readers)).toBeNull();
+  });
+
+  it('keeps the id and reads the other members', () => {
+    expect(decodeWithId<Seat>({ id: 's-1', row: 'x', label: 'A' }, readers)).toEqual({ id: 's-1', label: 'A' });
   });
 });
 

@@ -42,6 +42,12 @@ export function identifierOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** A reader that also keeps an explicit null: for members whose null says "none" rather than "unknown". */
+export const orNull =
+  <T>(read: (value: unknown) => T | undefined) =>
+  (value: unknown): T | null | undefined =>
+    value === null ? null : read(value);
+
 /** The texts of a list, dropping every other entry; undefined when it is not a list. */
 export function textsOf(value: unknown): string[] | undefined {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined;
@@ -111,4 +117,18 @@ export function decodeMembers<T extends object>(raw: JsonObject, readers: Member
     else record[name] = value;
   }
   return record as T;
+}
+
+/**
+ * A record the app acts on by its id: none unless `raw` is an object with an id; its other named
+ * members as their readers make them, as `decodeMembers` does.
+ */
+export function decodeWithId<T extends { id: string }>(
+  raw: unknown,
+  readers: MemberReaders<Without<T, 'id'>>,
+): T | null {
+  if (!isObject(raw)) return null;
+  const id = identifierOf(raw.id);
+  if (id === null) return null;
+  return { ...decodeMembers<Without<T, 'id'>>(raw, readers), id } as unknown as T;
 }

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { booleanOf, decodeMembers, isObject, textOf } from '@/core/decode';
+import { booleanOf, decodeMembers, isObject, orNull, textOf } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from './dashboardQuery';
 
 /** Whether the driver may go available, and what to do at the Center Hub first. */
@@ -18,8 +18,6 @@ export const inspectionKey = [DRIVER_KEY_ROOT, 'inspection'] as const;
 
 export const INSPECTION_REFRESH_MS = 60_000;
 
-const dueAtOf = (value: unknown): string | null | undefined => (value === null ? null : textOf(value));
-
 /** A payload that is not an object decodes to an empty status, which allows nothing. */
 export function decodeInspectionStatus(raw: unknown): InspectionStatus {
   if (!isObject(raw)) return {};
@@ -27,7 +25,7 @@ export function decodeInspectionStatus(raw: unknown): InspectionStatus {
     can_go_available: booleanOf,
     next_action: textOf,
     inspection_status: textOf,
-    inspection_due_at: dueAtOf,
+    inspection_due_at: orNull(textOf),
   });
 }
 

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { decodeMembers, identifierOf, isObject, numberOf, textOf, type Without } from '@/core/decode';
+import { decodeWithId, numberOf, orNull, textOf } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from './dashboardQuery';
 
 /** A ride offer waiting for the driver. */
@@ -21,24 +21,18 @@ export const offerKey = [DRIVER_KEY_ROOT, 'offer'] as const;
 export const OFFER_REFRESH_CONNECTED_MS = 15_000;
 export const OFFER_REFRESH_DISCONNECTED_MS = 5_000;
 
-const numberOrNull = (value: unknown): number | null | undefined => (value === null ? null : numberOf(value));
+const numberOrNull = orNull(numberOf);
 
 /** None when there is no offer, and for an offer without an id: it could be neither accepted nor declined. */
 export function decodeOffer(raw: unknown): OfferRecord | null {
-  if (!isObject(raw)) return null;
-  const id = identifierOf(raw.id);
-  if (id === null) return null;
-  return {
-    ...decodeMembers<Without<OfferRecord, 'id'>>(raw, {
-      expires_at: textOf,
-      estimated_fare_mmk: numberOf,
-      pickup_distance_meters: numberOf,
-      trip_kind: textOf,
-      trip_distance_meters: numberOrNull,
-      stop_count: numberOrNull,
-    }),
-    id,
-  };
+  return decodeWithId<OfferRecord>(raw, {
+    expires_at: textOf,
+    estimated_fare_mmk: numberOf,
+    pickup_distance_meters: numberOf,
+    trip_kind: textOf,
+    trip_distance_meters: numberOrNull,
+    stop_count: numberOrNull,
+  });
 }
 
 export async function fetchOffer(): Promise<OfferRecord | null> {

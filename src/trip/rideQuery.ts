@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { driverService } from '@/api/driverService';
-import { decodeMembers, identifierOf, isObject, numberOf, textOf, type Without } from '@/core/decode';
+import { decodeMembers, decodeWithId, isObject, numberOf, orNull, textOf } from '@/core/decode';
 import { DRIVER_KEY_ROOT } from './dashboardQuery';
 
 export interface StopRecord {
@@ -37,11 +37,6 @@ export const rideKey = (rideId: string) => [DRIVER_KEY_ROOT, 'ride', rideId] as 
 
 export const CURRENT_RIDE_REFRESH_MS = 5_000;
 
-const orNull =
-  <T>(read: (value: unknown) => T | undefined) =>
-  (value: unknown): T | null | undefined =>
-    value === null ? null : read(value);
-
 function decodeStop(raw: unknown): StopRecord | null {
   if (!isObject(raw)) return null;
   return decodeMembers<StopRecord>(raw, { lat: numberOf, lng: numberOf, address: orNull(textOf) });
@@ -58,32 +53,25 @@ const stopsOf = (value: unknown): StopRecord[] | null | undefined => {
  * the payload carries no ride with an id.
  */
 export function decodeRide(raw: unknown): RideRecord | null {
-  const ride = isObject(raw) ? raw.ride : undefined;
-  if (!isObject(ride)) return null;
-  const id = identifierOf(ride.id);
-  if (id === null) return null;
-  return {
-    ...decodeMembers<Without<RideRecord, 'id'>>(ride, {
-      status: textOf,
-      trip_kind: textOf,
-      payment_method: textOf,
-      final_total_mmk: orNull(numberOf),
-      estimated_total_mmk: numberOf,
-      pickup_lat: numberOf,
-      pickup_lng: numberOf,
-      destination_lat: numberOf,
-      destination_lng: numberOf,
-      pickup_address: orNull(textOf),
-      destination_address: orNull(textOf),
-      stops: stopsOf,
-      notes: orNull(textOf),
-      low_speed_seconds: orNull(numberOf),
-      low_speed_grace_seconds: orNull(numberOf),
-      low_speed_per_minute_mmk: orNull(numberOf),
-      requested_at: textOf,
-    }),
-    id,
-  };
+  return decodeWithId<RideRecord>(isObject(raw) ? raw.ride : undefined, {
+    status: textOf,
+    trip_kind: textOf,
+    payment_method: textOf,
+    final_total_mmk: orNull(numberOf),
+    estimated_total_mmk: numberOf,
+    pickup_lat: numberOf,
+    pickup_lng: numberOf,
+    destination_lat: numberOf,
+    destination_lng: numberOf,
+    pickup_address: orNull(textOf),
+    destination_address: orNull(textOf),
+    stops: stopsOf,
+    notes: orNull(textOf),
+    low_speed_seconds: orNull(numberOf),
+    low_speed_grace_seconds: orNull(numberOf),
+    low_speed_per_minute_mmk: orNull(numberOf),
+    requested_at: textOf,
+  });
 }
 
 export async function fetchRide(rideId: string): Promise<RideRecord | null> {
