@@ -1,64 +1,90 @@
 // The rider console: the passenger's side of a ride, played by a person in a browser while the driver
 // uses the app's preview. It reads the sandbox's control surface (same origin) and writes the rider's
 // messages and read marks through it. Plain DOM, no build step; server text only ever goes into
-// textContent.
+// textContent. Checked by `npm run typecheck`: the answers' types are the sandbox's own, so a renamed
+// field fails there rather than in a person's browser.
+// @ts-check
 'use strict';
+
+/**
+ * @typedef {import('../control').RiderView} RiderView
+ * @typedef {import('../control').CallView} CallView
+ * @typedef {import('../control').RiderCallEvent} RiderCallEvent
+ * @typedef {import('../control').GateView} GateView
+ * @typedef {import('../control').OfferEntry} OfferEntry
+ * @typedef {import('../control').PassengerSettings} PassengerSettings
+ * @typedef {import('../control').PrepaidSnapshot} PrepaidSnapshot
+ * @typedef {import('../control').PushResult} PushResult
+ * @typedef {import('../control').Ride} Ride
+ * @typedef {import('../control').SosRecord} SosRecord
+ * @typedef {import('../control').StoredMessage} StoredMessage
+ * @typedef {RiderView['drivers'][number]} ConsoleDriver
+ * @typedef {NonNullable<RiderView['offer']>} Offer
+ */
 
 (function riderConsole() {
   const POLL_MS = 1500;
   const STORED_DRIVER = 'nurvo.console.driver';
 
-  const $ = (id) => {
+  /**
+   * The page's element of that id, which must be of that kind.
+   * @template {HTMLElement} E
+   * @param {string} id
+   * @param {{ new (): E }} kind
+   * @returns {E}
+   */
+  const $ = (id, kind) => {
     const element = document.getElementById(id);
-    if (!element) throw new Error(`The console page lacks #${id}.`);
+    if (!(element instanceof kind)) throw new Error(`The console page lacks #${id} (${kind.name}).`);
     return element;
   };
 
   const el = {
-    driver: $('driver'),
-    driverState: $('driver-state'),
-    passengerEnabled: $('passenger-enabled'),
-    passengerNote: $('passenger-note'),
-    offerState: $('offer-state'),
-    tripKind: $('trip-kind'),
-    stopCount: $('stop-count'),
-    sendOffer: $('send-offer'),
-    rideEmpty: $('ride-empty'),
-    rideFacts: $('ride-facts'),
-    rideId: $('ride-id'),
-    rideStatus: $('ride-status'),
-    ridePin: $('ride-pin'),
-    ridePickup: $('ride-pickup'),
-    rideStops: $('ride-stops'),
-    rideDestination: $('ride-destination'),
-    rideFare: $('ride-fare'),
-    rideLowSpeed: $('ride-low-speed'),
-    rideSosNone: $('ride-sos-none'),
-    rideSosList: $('ride-sos-list'),
-    lowSpeedRow: $('low-speed-row'),
-    lowSpeed: $('low-speed'),
-    setLowSpeed: $('set-low-speed'),
-    messages: $('messages'),
-    chatNote: $('chat-note'),
-    markRead: $('mark-read'),
-    composer: $('composer'),
-    draft: $('draft'),
-    send: $('send'),
-    record: $('record'),
-    sendTone: $('send-tone'),
-    notice: $('notice'),
-    callStatus: $('call-status'),
-    callDriver: $('call-driver'),
-    callAnswer: $('call-answer'),
-    callDecline: $('call-decline'),
-    callHangup: $('call-hangup'),
-    callAudio: $('call-audio'),
-    officeCredit: $('office-credit'),
-    officePackages: $('office-packages'),
-    officeGates: $('office-gates'),
+    driver: $('driver', HTMLSelectElement),
+    driverState: $('driver-state', HTMLElement),
+    passengerEnabled: $('passenger-enabled', HTMLInputElement),
+    passengerNote: $('passenger-note', HTMLElement),
+    offerState: $('offer-state', HTMLElement),
+    tripKind: $('trip-kind', HTMLSelectElement),
+    stopCount: $('stop-count', HTMLInputElement),
+    sendOffer: $('send-offer', HTMLButtonElement),
+    rideEmpty: $('ride-empty', HTMLElement),
+    rideFacts: $('ride-facts', HTMLElement),
+    rideId: $('ride-id', HTMLElement),
+    rideStatus: $('ride-status', HTMLElement),
+    ridePin: $('ride-pin', HTMLElement),
+    ridePickup: $('ride-pickup', HTMLElement),
+    rideStops: $('ride-stops', HTMLElement),
+    rideDestination: $('ride-destination', HTMLElement),
+    rideFare: $('ride-fare', HTMLElement),
+    rideLowSpeed: $('ride-low-speed', HTMLElement),
+    rideSosNone: $('ride-sos-none', HTMLElement),
+    rideSosList: $('ride-sos-list', HTMLElement),
+    lowSpeedRow: $('low-speed-row', HTMLElement),
+    lowSpeed: $('low-speed', HTMLInputElement),
+    setLowSpeed: $('set-low-speed', HTMLButtonElement),
+    messages: $('messages', HTMLElement),
+    chatNote: $('chat-note', HTMLElement),
+    markRead: $('mark-read', HTMLButtonElement),
+    composer: $('composer', HTMLFormElement),
+    draft: $('draft', HTMLTextAreaElement),
+    send: $('send', HTMLButtonElement),
+    record: $('record', HTMLButtonElement),
+    sendTone: $('send-tone', HTMLButtonElement),
+    notice: $('notice', HTMLElement),
+    callStatus: $('call-status', HTMLElement),
+    callDriver: $('call-driver', HTMLButtonElement),
+    callAnswer: $('call-answer', HTMLButtonElement),
+    callDecline: $('call-decline', HTMLButtonElement),
+    callHangup: $('call-hangup', HTMLButtonElement),
+    callAudio: $('call-audio', HTMLAudioElement),
+    officeCredit: $('office-credit', HTMLElement),
+    officePackages: $('office-packages', HTMLElement),
+    officeGates: $('office-gates', HTMLElement),
   };
 
-  /** The latest rider view, and the chat as last drawn (so an unchanged poll redraws nothing). */
+  // The latest rider view, and the chat as last drawn (so an unchanged poll redraws nothing).
+  /** @type {RiderView | null} */
   let view = null;
   let drawnChat = '';
   let drawnDrivers = '';
@@ -73,11 +99,24 @@
   /** `?ride=ride_1` follows that ride (whoever drives it) until another driver is picked. */
   let chosenRide = fromUrl.get('ride') || '';
 
+  /** @param {string} text */
   function say(text) {
     el.notice.textContent = text;
   }
 
-  /** A control-surface call; resolves with `data`, rejects with the server's message. */
+  /** @param {unknown} error */
+  function errorText(error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+
+  /**
+   * A control-surface call; resolves with `data`, rejects with the server's message. The caller names
+   * the answer's type: the page and the sandbox are one program, served from one origin.
+   * @param {string} method
+   * @param {string} path
+   * @param {unknown} [body]
+   * @returns {Promise<unknown>}
+   */
   async function control(method, path, body) {
     const response = await fetch(`/sandbox${path}`, {
       method,
@@ -85,6 +124,7 @@
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
     });
+    /** @type {{ data?: unknown, error?: { message?: unknown } } | null} */
     let parsed = null;
     try {
       parsed = await response.json();
@@ -98,24 +138,39 @@
     return parsed.data;
   }
 
+  /** @param {string} iso */
   function clock(iso) {
     const at = new Date(iso);
     return Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString();
   }
 
+  /**
+   * @param {string | null | undefined} address
+   * @param {number} lat
+   * @param {number} lng
+   */
   function place(address, lat, lng) {
     if (typeof address === 'string' && address.trim() !== '') return address;
     return `${Number(lat).toFixed(5)}, ${Number(lng).toFixed(5)}`;
   }
 
+  /** @param {number | null | undefined} amount */
   function mmk(amount) {
     return typeof amount === 'number' ? `${Math.round(amount).toLocaleString('en-US')} MMK` : '—';
   }
 
+  /**
+   * @param {string | null} readAt
+   * @param {string} createdAt
+   */
   function readBy(readAt, createdAt) {
     return typeof readAt === 'string' && Date.parse(readAt) >= Date.parse(createdAt);
   }
 
+  /**
+   * @param {ConsoleDriver[]} drivers
+   * @param {string | null} shown
+   */
   function drawDrivers(drivers, shown) {
     const key = JSON.stringify(drivers.map((driver) => [driver.identifier, driver.display_name]));
     if (key !== drawnDrivers) {
@@ -138,7 +193,9 @@
       : '';
   }
 
+  /** @param {PassengerSettings} settings */
   function drawPassenger(settings) {
+    /** @param {number} ms */
     const seconds = (ms) => `${ms / 1000}`;
     const span =
       settings.reply_min_ms === settings.reply_max_ms
@@ -151,6 +208,7 @@
       : 'Off: only what you write here reaches the driver.';
   }
 
+  /** @param {Offer | null} offer */
   function drawOffer(offer) {
     if (!offer) {
       el.offerState.textContent = 'No offer is waiting.';
@@ -162,6 +220,7 @@
   }
 
   /** The SOS alerts the driver raised on the ride: when, on which ride, and in which status. */
+  /** @param {SosRecord[]} alerts */
   function drawSos(alerts) {
     el.rideSosNone.hidden = alerts.length > 0;
     el.rideSosList.hidden = alerts.length === 0;
@@ -174,6 +233,7 @@
     );
   }
 
+  /** @param {Ride | null} ride */
   function drawRide(ride) {
     el.rideEmpty.hidden = ride !== null;
     el.rideFacts.hidden = ride === null;
@@ -199,9 +259,15 @@
 
   // ---- voice notes: played from memory, recorded with the browser's MediaRecorder as MP4 ------------
 
-  /** The note playing: its message id and the element that plays it. */
+  /**
+   * The note playing: its message id and the element that plays it.
+   * @type {{ id: string, audio: HTMLAudioElement } | null}
+   */
   let playing = null;
-  /** The recording under way: the recorder, its chunks and when it started. */
+  /**
+   * The recording under way: the recorder, its chunks and when it started.
+   * @type {{ recorder: MediaRecorder, chunks: Blob[], stream: MediaStream, ticker: number, startedAt: number } | null}
+   */
   let recording = null;
   const RECORDING_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'];
   const MIN_VOICE_MS = 800;
@@ -224,14 +290,17 @@
     if (view) drawChat(view);
   }
 
+  /**
+   * @param {string} rideId
+   * @param {StoredMessage} message
+   */
   async function play(rideId, message) {
     const wasPlaying = playing && playing.id === message.id;
     stopPlaying();
     if (wasPlaying) return redrawChat();
     try {
-      const note = await control(
-        'GET',
-        `/rides/${encodeURIComponent(rideId)}/voice-notes/${encodeURIComponent(message.id)}`,
+      const note = /** @type {{ id: string, content_type: string, audio_base64: string }} */ (
+        await control('GET', `/rides/${encodeURIComponent(rideId)}/voice-notes/${encodeURIComponent(message.id)}`)
       );
       const bytes = Uint8Array.from(atob(note.audio_base64), (char) => char.charCodeAt(0));
       const audio = new Audio(URL.createObjectURL(new Blob([bytes], { type: note.content_type })));
@@ -243,11 +312,12 @@
       await audio.play();
     } catch (error) {
       stopPlaying();
-      say(`The voice note did not play: ${error.message}`);
+      say(`The voice note did not play: ${errorText(error)}`);
     }
     redrawChat();
   }
 
+  /** @param {StoredMessage} message */
   function voiceButton(message) {
     const button = document.createElement('button');
     button.type = 'button';
@@ -277,6 +347,7 @@
       return;
     }
     const recorder = new MediaRecorder(stream, { mimeType: recordingType, audioBitsPerSecond: 32_000 });
+    /** @type {Blob[]} */
     const chunks = [];
     recorder.addEventListener('dataavailable', (event) => {
       if (event.data.size > 0) chunks.push(event.data);
@@ -325,6 +396,10 @@
     );
   }
 
+  /**
+   * @param {StoredMessage} message
+   * @param {RiderView} current
+   */
   function messageItem(message, current) {
     const item = document.createElement('li');
     const fromDriver = message.sender === 'driver';
@@ -351,6 +426,7 @@
     return item;
   }
 
+  /** @param {RiderView} current */
   function drawChat(current) {
     const ride = current.ride;
     const key = JSON.stringify([
@@ -388,6 +464,7 @@
 
   const CALL_FAST_MS = 300;
   const LIVE_CALL = new Set(['ringing', 'active']);
+  /** @type {Readonly<Record<string, string>>} */
   const END_TEXTS = {
     hangup: 'hung up',
     caller_cancelled: 'cancelled by the caller',
@@ -399,7 +476,19 @@
   /** The ride whose call events are followed, and the last event number seen for it. */
   let callRideId = '';
   let callCursor = 0;
-  /** The call in hand: its record, and once media is wanted its stream, peer connection and held candidates. */
+  /**
+   * The call in hand: its record, and once media is wanted its stream, peer connection and held candidates.
+   * @typedef {{
+   *   record: CallView,
+   *   stream: MediaStream | null,
+   *   peer: RTCPeerConnection | null,
+   *   held: RTCIceCandidateInit[],
+   *   offered: boolean,
+   *   connectedAt: number,
+   *   signals: Promise<unknown>,
+   * }} CallInHand
+   * @type {CallInHand | null}
+   */
   let call = null;
   let callTimer = 0;
   let callPolling = false;
@@ -410,10 +499,12 @@
     return `/rides/${encodeURIComponent(callRideId)}/rider-call${suffix}`;
   }
 
+  /** @param {number} value */
   function twoDigits(value) {
     return String(value).padStart(2, '0');
   }
 
+  /** @param {number} fromMs */
   function callClock(fromMs) {
     const seconds = Math.max(0, Math.floor((Date.now() - fromMs) / 1000));
     return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
@@ -424,14 +515,14 @@
     const live = record !== null && record !== undefined && LIVE_CALL.has(record.status);
     const ringingIn = live && record.status === 'ringing' && record.incoming;
     let text = 'No call.';
-    if (record) {
+    if (call && record) {
       if (record.status === 'ringing')
         text = record.incoming ? 'The driver is calling: ringing' : 'Calling the driver: ringing';
       else if (record.status === 'active') {
         text = call.connectedAt ? `Connected · ${callClock(call.connectedAt)}` : 'Answered: connecting…';
         if (!call.peer) text = 'Answered (its audio is on another page)';
       } else {
-        const why = END_TEXTS[record.end_reason] || (record.end_reason ? record.end_reason.replace(/_/g, ' ') : '');
+        const why = record.end_reason ? END_TEXTS[record.end_reason] || record.end_reason.replace(/_/g, ' ') : '';
         text = `Call ended (${record.status}${why ? `, ${why}` : ''})`;
       }
     }
@@ -463,6 +554,7 @@
   }
 
   /** Takes a record the sandbox gave for this ride's call: a newer call replaces the one in hand. */
+  /** @param {CallView | null | undefined} record */
   function takeRecord(record) {
     if (!record || typeof record.id !== 'string') return;
     if (call && call.record.id !== record.id) releaseMedia();
@@ -483,13 +575,22 @@
   }
 
   /** Sends signals one after another, so the driver gets the offer before its candidates. */
+  /**
+   * @param {CallInHand} current
+   * @param {string} kind
+   * @param {unknown} payload
+   */
   function sendSignal(current, kind, payload) {
     current.signals = current.signals
       .then(() => control('POST', callPath('/signal'), { kind, payload }))
-      .catch((error) => say(`A call signal did not go through: ${error.message}`));
+      .catch((error) => say(`A call signal did not go through: ${errorText(error)}`));
     return current.signals;
   }
 
+  /**
+   * @param {CallInHand} current
+   * @param {MediaStream} stream
+   */
   function openPeer(current, stream) {
     const peer = new RTCPeerConnection({ iceServers: [] });
     current.peer = peer;
@@ -514,42 +615,56 @@
     return peer;
   }
 
-  async function flushHeld(current) {
+  /**
+   * @param {CallInHand} current
+   * @param {RTCPeerConnection} peer
+   */
+  async function flushHeld(current, peer) {
     for (const candidate of current.held.splice(0)) {
-      await current.peer.addIceCandidate(candidate).catch(() => undefined);
+      await peer.addIceCandidate(candidate).catch(() => undefined);
     }
   }
 
   /** The caller's part once the driver answered: the offer. */
+  /** @param {CallInHand} current */
   async function sendOffer(current) {
-    if (current.offered || !current.peer) return;
+    const peer = current.peer;
+    if (current.offered || !peer) return;
     current.offered = true;
-    const offer = await current.peer.createOffer();
-    await current.peer.setLocalDescription(offer);
+    const offer = await peer.createOffer();
+    await peer.setLocalDescription(offer);
     await sendSignal(current, 'offer', { type: offer.type, sdp: offer.sdp });
   }
 
+  /**
+   * A signal the driver's app sent, relayed as it came: an offer, an answer or an ICE candidate.
+   * @param {CallInHand} current
+   * @param {unknown} kind
+   * @param {unknown} payload
+   */
   async function onSignal(current, kind, payload) {
     const peer = current.peer;
     if (!peer || !payload || typeof payload !== 'object') return;
     if (kind === 'offer') {
-      await peer.setRemoteDescription(payload);
-      await flushHeld(current);
+      await peer.setRemoteDescription(/** @type {RTCSessionDescriptionInit} */ (payload));
+      await flushHeld(current, peer);
       const answer = await peer.createAnswer();
       await peer.setLocalDescription(answer);
       await sendSignal(current, 'answer', { type: answer.type, sdp: answer.sdp });
     } else if (kind === 'answer') {
-      await peer.setRemoteDescription(payload);
-      await flushHeld(current);
+      await peer.setRemoteDescription(/** @type {RTCSessionDescriptionInit} */ (payload));
+      await flushHeld(current, peer);
     } else if (kind === 'ice') {
-      if (peer.remoteDescription) await peer.addIceCandidate(payload).catch(() => undefined);
-      else current.held.push(payload);
+      const candidate = /** @type {RTCIceCandidateInit} */ (payload);
+      if (peer.remoteDescription) await peer.addIceCandidate(candidate).catch(() => undefined);
+      else current.held.push(candidate);
     }
   }
 
+  /** @param {RiderCallEvent['event']} event */
   async function onCallEvent(event) {
     if (event.type === 'call.incoming' || event.type === 'call.state') {
-      takeRecord(event.call);
+      takeRecord(/** @type {CallView | undefined} */ (event.call));
       const current = call;
       if (current && current.record.status === 'active' && !current.record.incoming) await sendOffer(current);
     } else if (event.type === 'call.signal' && call && call.record.id === event.call_id) {
@@ -558,14 +673,17 @@
   }
 
   /** A ride newly followed: skip its past events and start from its call as it stands. */
+  /** @param {string} rideId */
   async function syncCallRide(rideId) {
     releaseMedia();
     call = null;
     callRideId = rideId;
     callCursor = 0;
     if (!rideId) return;
-    const { events } = await control('GET', `${callPath('/events')}?after=0`);
-    const { call: record } = await control('GET', callPath());
+    const { events } = /** @type {{ events: RiderCallEvent[] }} */ (
+      await control('GET', `${callPath('/events')}?after=0`)
+    );
+    const { call: record } = /** @type {{ call: CallView | null }} */ (await control('GET', callPath()));
     if (callRideId !== rideId) return;
     for (const entry of events) callCursor = Math.max(callCursor, entry.seq);
     if (record) takeRecord(record);
@@ -580,14 +698,16 @@
       if (rideId !== callRideId) {
         await syncCallRide(rideId);
       } else if (rideId) {
-        const { events } = await control('GET', `${callPath('/events')}?after=${callCursor}`);
+        const { events } = /** @type {{ events: RiderCallEvent[] }} */ (
+          await control('GET', `${callPath('/events')}?after=${callCursor}`)
+        );
         for (const entry of events) {
           if (callRideId !== rideId) break;
           callCursor = Math.max(callCursor, entry.seq);
           try {
             await onCallEvent(entry.event);
           } catch (error) {
-            say(`The call went wrong: ${error.message}`);
+            say(`The call went wrong: ${errorText(error)}`);
           }
         }
       }
@@ -607,13 +727,14 @@
   }
 
   /** Runs a call action with its button held, then reads the events at once. */
+  /** @param {() => Promise<void>} work */
   async function callAction(work) {
     callBusy = true;
     drawCall();
     try {
       await work();
     } catch (error) {
-      say(error.message);
+      say(errorText(error));
     } finally {
       callBusy = false;
       drawCall();
@@ -627,12 +748,16 @@
     const stream = await microphone();
     let placed;
     try {
-      placed = await control('POST', callPath());
+      placed = /** @type {{ call: CallView } & PushResult} */ (await control('POST', callPath()));
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       throw error;
     }
     takeRecord(placed.call);
+    if (!call) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('The sandbox placed no call.');
+    }
     openPeer(call, stream);
   }
 
@@ -643,7 +768,7 @@
     // Ready before the driver hears of the answer: its offer follows at once.
     openPeer(current, stream);
     try {
-      takeRecord((await control('POST', callPath('/accept'))).call);
+      takeRecord(/** @type {{ call: CallView }} */ (await control('POST', callPath('/accept'))).call);
     } catch (error) {
       releaseMedia();
       throw error;
@@ -652,7 +777,7 @@
 
   async function endCall() {
     if (!call) return;
-    const answer = await control('POST', callPath('/end'), {});
+    const answer = /** @type {{ call: CallView }} */ (await control('POST', callPath('/end'), {}));
     takeRecord(answer.call);
   }
 
@@ -661,7 +786,7 @@
     try {
       await endCall();
     } catch (error) {
-      say(error.message);
+      say(errorText(error));
     }
     drawCall();
   }
@@ -680,10 +805,15 @@
   let drawnGates = '';
   let officePolling = false;
 
+  /** @param {RiderView} current */
   function shownMiniDriver(current) {
     return current.drivers.find((driver) => driver.identifier === current.driver && driver.tenant_code === MINI_TENANT);
   }
 
+  /**
+   * @param {ConsoleDriver | undefined} driver
+   * @param {PrepaidSnapshot | null} prepaid
+   */
   function drawCredit(driver, prepaid) {
     if (!driver || !prepaid) {
       el.officeCredit.textContent = 'Pick a Nurvo Mini driver to top up their prepaid credit.';
@@ -709,10 +839,12 @@
         button.addEventListener('click', () => {
           void act(
             button,
-            () =>
-              control('POST', `/drivers/${encodeURIComponent(driver.identifier)}/prepaid/top-up`, {
-                amount_mmk: pack.amount_mmk,
-              }),
+            async () =>
+              /** @type {PrepaidSnapshot} */ (
+                await control('POST', `/drivers/${encodeURIComponent(driver.identifier)}/prepaid/top-up`, {
+                  amount_mmk: pack.amount_mmk,
+                })
+              ),
             (after) =>
               `${driver.display_name} paid ${mmk(pack.amount_mmk)} at the office: ` +
               `${mmk(after.account.balance_mmk)} usable now.`,
@@ -723,6 +855,10 @@
     );
   }
 
+  /**
+   * @param {GateView[]} gates
+   * @param {ConsoleDriver[]} drivers
+   */
   function drawGates(gates, drivers) {
     const key = JSON.stringify([gates, drivers.map((driver) => driver.driver_id)]);
     if (key === drawnGates) return;
@@ -733,7 +869,10 @@
         const item = document.createElement('li');
         const queued = gate.queue
           .filter((entry) => entry.driver_id !== null)
-          .map((entry) => `${names.get(entry.driver_id) || entry.driver_id} is number ${entry.position}`);
+          .map(
+            (entry) =>
+              `${(entry.driver_id && names.get(entry.driver_id)) || entry.driver_id} is number ${entry.position}`,
+          );
         item.textContent =
           `${gate.gate_number} ${gate.name}: ${gate.open ? 'open' : 'closed'}, ` +
           `${gate.waiting} of ${gate.capacity} waiting` +
@@ -743,14 +882,19 @@
     );
   }
 
+  /** @param {RiderView} current */
   async function pollOffice(current) {
     if (officePolling) return;
     officePolling = true;
     try {
       const driver = shownMiniDriver(current);
       const [gates, prepaid] = await Promise.all([
-        control('GET', '/gates'),
-        driver ? control('GET', `/drivers/${encodeURIComponent(driver.identifier)}/prepaid`) : null,
+        /** @type {Promise<GateView[]>} */ (control('GET', '/gates')),
+        driver
+          ? /** @type {Promise<PrepaidSnapshot>} */ (
+              control('GET', `/drivers/${encodeURIComponent(driver.identifier)}/prepaid`)
+            )
+          : null,
       ]);
       drawGates(gates, current.drivers);
       drawCredit(driver, prepaid);
@@ -761,6 +905,7 @@
     }
   }
 
+  /** @param {RiderView} current */
   function draw(current) {
     view = current;
     drawDrivers(current.drivers, current.driver);
@@ -782,12 +927,13 @@
         : driver
           ? `?identifier=${encodeURIComponent(driver)}`
           : '';
-      draw(await control('GET', `/rider-view${query}`));
+      const current = /** @type {RiderView} */ (await control('GET', `/rider-view${query}`));
+      draw(current);
       // Calls follow the ride just drawn, so they never ask about one the sandbox has dropped since.
       void pollCall();
-      void pollOffice(view);
+      void pollOffice(current);
     } catch (error) {
-      say(`The sandbox did not answer: ${error.message}`);
+      say(`The sandbox did not answer: ${errorText(error)}`);
       // A remembered driver or ride the sandbox no longer knows (it restarted): start from the list.
       window.localStorage.removeItem(STORED_DRIVER);
       chosenRide = '';
@@ -798,14 +944,20 @@
     if (!driver && !chosenRide && el.driver.value) void poll();
   }
 
-  /** Runs a change, tells its outcome and polls at once so the page shows its effect. */
+  /**
+   * Runs a change, tells its outcome and polls at once so the page shows its effect.
+   * @template T
+   * @param {HTMLButtonElement | HTMLInputElement} button
+   * @param {() => Promise<T>} work
+   * @param {(result: T) => string} done
+   */
   async function act(button, work, done) {
     button.disabled = true;
     try {
       const result = await work();
       say(done(result));
     } catch (error) {
-      say(error.message);
+      say(errorText(error));
     } finally {
       button.disabled = false;
       await poll();
@@ -827,7 +979,7 @@
     const enabled = el.passengerEnabled.checked;
     void act(
       el.passengerEnabled,
-      () => control('POST', '/passenger', { enabled }),
+      async () => /** @type {PassengerSettings} */ (await control('POST', '/passenger', { enabled })),
       (settings) => (settings.enabled ? 'The scripted passenger is on.' : 'The scripted passenger is off.'),
     );
   });
@@ -836,7 +988,14 @@
     const stops = Math.max(0, Math.min(5, Math.trunc(Number(el.stopCount.value) || 0)));
     void act(
       el.sendOffer,
-      () => control('POST', '/offers', { identifier: chosenDriver(), trip_kind: el.tripKind.value, stop_count: stops }),
+      async () =>
+        /** @type {OfferEntry & PushResult} */ (
+          await control('POST', '/offers', {
+            identifier: chosenDriver(),
+            trip_kind: el.tripKind.value,
+            stop_count: stops,
+          })
+        ),
       (entry) =>
         `Offer ${entry.offer.id} sent (${entry.delivered} socket${entry.delivered === 1 ? '' : 's'} told). ` +
         'Accept it in the app while the driver is available.',

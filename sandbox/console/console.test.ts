@@ -52,12 +52,23 @@ describe('the rider console page', () => {
     expect(html).toContain('<link rel="stylesheet" href="/console/console.css" />');
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(html).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=/i);
-    // Every element the script looks up is on the page.
+    // Every element the script looks up is on the page, and of the kind the script takes it for.
     const script = await (await fetch(`${world.sandbox().url}/console/console.js`)).text();
     expect(() => new Script(script)).not.toThrow();
-    const wanted = [...script.matchAll(/\$\('([a-z-]+)'\)/g)].map((match) => match[1]);
+    const tags: Record<string, string> = {
+      HTMLAudioElement: 'audio',
+      HTMLButtonElement: 'button',
+      HTMLFormElement: 'form',
+      HTMLInputElement: 'input',
+      HTMLSelectElement: 'select',
+      HTMLTextAreaElement: 'textarea',
+    };
+    const wanted = [...script.matchAll(/\$\('([a-z-]+)', (HTML\w*Element)\)/g)];
     expect(wanted.length).toBeGreaterThan(10);
-    for (const id of wanted) expect(html).toContain(`id="${id}"`);
+    for (const [, id, kind = ''] of wanted) {
+      const tag = new RegExp(`<([a-z0-9]+)[^>]*\\sid="${id}"`).exec(html)?.[1] ?? 'nothing';
+      expect(`#${id} is ${tag}`).toBe(`#${id} is ${tags[kind] ?? (tag === 'nothing' ? 'on the page' : tag)}`);
+    }
   });
 
   it('answers 404 for other files and 405 for writes', async () => {
