@@ -21,9 +21,8 @@ describe('one name for one job', () => {
     const homes = new Map<string, string[]>();
     for (const file of sources.filter((name) => name.endsWith('.tsx'))) {
       const text = readFileSync(path.join(srcRoot, file), 'utf8');
-      for (const [, name] of text.matchAll(
-        /^export (?:function|const|class) ([A-Z][A-Za-z0-9]*[a-z][A-Za-z0-9]*)\b/gm,
-      )) {
+      for (const match of text.matchAll(/^export (?:function|const|class) ([A-Z][A-Za-z0-9]*[a-z][A-Za-z0-9]*)\b/gm)) {
+        const name = match[1] ?? '';
         homes.set(name, [...(homes.get(name) ?? []), file]);
       }
     }
