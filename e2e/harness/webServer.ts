@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
 
 /** The API address baked into the end-to-end builds; each test's server swaps in its own sandbox. */
 export const API_MARKER = 'http://e2e-sandbox.invalid/api/v1';
@@ -46,12 +47,24 @@ export async function serveBuild(dir: string, apiUrl: string): Promise<WebServer
       res.writeHead(404).end();
     }
   });
+  // A development bundle keeps a socket open to Metro's update endpoint and reloads the page when it
+  // loads a split bundle without one; this socket stands in for it and hears nothing.
+  const updates = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://local').pathname !== '/hot') {
+      socket.destroy();
+      return;
+    }
+    updates.handleUpgrade(req, socket, head, () => undefined);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise((resolve) => {
+        for (const client of updates.clients) client.terminate();
+        updates.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

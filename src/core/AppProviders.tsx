@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { AppRoot } from '@/platform/appRoot';
 import { AuthProvider } from '@/session/AuthProvider';
+import { preloadSignedInScreens } from '@/session/signedInScreens';
 import { queryClient } from './queryClient';
 
 export interface AppProvidersProps {
@@ -14,15 +14,14 @@ export interface AppProvidersProps {
 
 export function AppProviders({ children, client = queryClient }: AppProvidersProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRoot>
       {/* Insets known at start, so the first frame is drawn at once instead of after a native round trip. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={client}>
-          <AuthProvider>{children}</AuthProvider>
+          {/* Home's screens load while a stored session is confirmed or a new one is set up. */}
+          <AuthProvider onSessionAhead={preloadSignedInScreens}>{children}</AuthProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -54,9 +54,10 @@ interface RestoreOutcome {
 
 const SIGNED_OUT: RestoreOutcome = { session: null, confirmed: false };
 
-async function restoreStoredSession(): Promise<RestoreOutcome> {
+async function restoreStoredSession(onStored: () => void): Promise<RestoreOutcome> {
   const stored = await loadSession();
   if (!stored) return SIGNED_OUT;
+  onStored();
   try {
     const user = await authService.me();
     if (!isOperationalDriver(user?.roles)) throw new Error(NOT_A_DRIVER_ACCOUNT);
@@ -79,7 +80,16 @@ async function restoreStoredSession(): Promise<RestoreOutcome> {
   }
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * Told that a session is likely to open soon: a stored one was found at launch, or a code was
+   * verified. The app starts loading its signed-in screens then.
+   */
+  onSessionAhead?: () => void;
+}
+
+export function AuthProvider({ children, onSessionAhead = ignore }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<SessionRecord | null>(null);
   const [restoring, setRestoring] = useState(true);
@@ -129,7 +139,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void (async () => {
       let outcome = SIGNED_OUT;
       try {
-        outcome = await restoreStoredSession();
+        outcome = await restoreStoredSession(onSessionAhead);
       } catch {
         // The store could not be read: start signed out.
       }
@@ -141,7 +151,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (outcome.confirmed) await registerPhone();
       setRestoring(false);
     })();
-  }, [changeSession, seedDashboard]);
+  }, [changeSession, seedDashboard, onSessionAhead]);
 
   const accept = useCallback(
     async (record: SessionRecord | null) => {
@@ -151,6 +161,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await tellServerSessionRefused(record);
         throw new Error(NOT_A_DRIVER_CREDENTIAL);
       }
+      onSessionAhead();
       try {
         await saveSession(record);
       } catch (error) {
@@ -180,7 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       changeSession(record);
       await registerPhone();
     },
-    [changeSession, seedDashboard],
+    [changeSession, seedDashboard, onSessionAhead],
   );
 
   const signOut = useCallback(async () => {

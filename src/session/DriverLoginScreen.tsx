@@ -15,6 +15,7 @@ import { ExpiryNotice } from './login/ExpiryNotice';
 import { LinkButton } from './login/LinkButton';
 import { EYEBROW_SUFFIX, loginCopy as texts } from './login/loginCopy';
 import { MiniHeader } from './login/MiniHeader';
+import { preloadSignedInScreens } from './signedInScreens';
 
 const CODE_LENGTH = 6;
 const EMAIL_CODE_MINUTES = 10;
@@ -59,6 +60,12 @@ export function DriverLoginScreen() {
   const trimmedIdentifier = identifier.trim();
   const codeStep = challengeId !== '';
   const canSubmit = codeStep ? isSixDigitCode(code) : trimmedIdentifier !== '';
+
+  // Running the signed-in screens' code takes a moment the press of "Sign in" should not wait for: it
+  // is done while the driver waits for the code, once its field is on screen.
+  useEffect(() => {
+    if (codeStep) preloadSignedInScreens();
+  }, [codeStep]);
 
   const run = async (work: () => Promise<void>) => {
     working.current = true;

@@ -1,3 +1,4 @@
+import { Suspense, use } from 'react';
 import { DefaultTheme, NavigationContainer, type DocumentTitleOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { DesignGalleryRoute } from '@/core/designGalleryRoute';
@@ -12,7 +13,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { useMobileConfig } from './mobileConfig';
 import { signedInRouteTable, type RootStackParamList } from './routes';
 import { screenLinking } from './screenLinking';
-import { signedInScreens } from './signedInScreens';
+import { loadedSignedInScreens, loadSignedInScreens, type SignedInScreens } from './signedInScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -81,7 +82,22 @@ export function RootNavigator() {
     }
   }
 
-  const signedIn = session !== null;
+  // The signed-in screens arrive on demand: until they have, only this one boundary waits.
+  return (
+    <Suspense fallback={<LoadingScreen label="Loading" />}>
+      <RootStack signedIn={session !== null} />
+    </Suspense>
+  );
+}
+
+/** Suspends, while signed in, until the signed-in screens have loaded. */
+function useSignedInScreens(signedIn: boolean): SignedInScreens | null {
+  if (!signedIn) return null;
+  return loadedSignedInScreens() ?? use(loadSignedInScreens());
+}
+
+function RootStack({ signedIn }: { signedIn: boolean }) {
+  const screens = useSignedInScreens(signedIn);
   return (
     <NavigationContainer
       theme={navigationTheme}
@@ -91,13 +107,13 @@ export function RootNavigator() {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         {/* A new key on sign-in, sign-out or expiry discards the whole stack instead of keeping its history. */}
-        {signedIn ? (
+        {screens ? (
           <Stack.Group key="signed-in" navigationKey="signed-in">
             {signedInRouteTable.map((route) => (
               <Stack.Screen
                 key={route.name}
                 name={route.name}
-                component={signedInScreens[route.name]}
+                component={screens[route.name]}
                 options={{ headerShown: route.headerShown, title: route.title }}
               />
             ))}

@@ -1,34 +1,36 @@
 import type { ComponentType } from 'react';
-import { DriverDevicesScreen } from '@/account/DriverDevicesScreen';
-import { DriverNotificationsScreen } from '@/account/DriverNotificationsScreen';
-import { DriverProfileScreen } from '@/account/DriverProfileScreen';
-import { DriverRatingsScreen } from '@/account/DriverRatingsScreen';
-import { DriverRideDetailScreen } from '@/account/DriverRideDetailScreen';
-import { DriverSupportScreen } from '@/account/DriverSupportScreen';
-import { DriverTripsScreen } from '@/account/DriverTripsScreen';
-import { DriverZonesScreen } from '@/account/DriverZonesScreen';
-import { EarningsScreen } from '@/account/EarningsScreen';
-import { GatesScreen } from '@/mini/GatesScreen';
-import { PrepaidScreen } from '@/mini/PrepaidScreen';
-import { SafetyCenterScreen } from '@/safety/SafetyCenterScreen';
-import { HomeScreen } from '@/trip/HomeScreen';
-import { TurnByTurnNavScreen } from '@/trip/TurnByTurnNavScreen';
 import type { SignedInRouteName } from './routes';
 
-/** The screen each signed-in route draws. */
-export const signedInScreens: Record<SignedInRouteName, ComponentType> = {
-  Home: HomeScreen,
-  TurnByTurn: TurnByTurnNavScreen,
-  Safety: SafetyCenterScreen,
-  Earnings: EarningsScreen,
-  Profile: DriverProfileScreen,
-  Ratings: DriverRatingsScreen,
-  Trips: DriverTripsScreen,
-  Inbox: DriverNotificationsScreen,
-  Zones: DriverZonesScreen,
-  Support: DriverSupportScreen,
-  Devices: DriverDevicesScreen,
-  RideDetail: DriverRideDetailScreen,
-  Gates: GatesScreen,
-  Prepaid: PrepaidScreen,
-};
+export type SignedInScreens = Readonly<Record<SignedInRouteName, ComponentType>>;
+
+let loading: Promise<SignedInScreens> | null = null;
+let loaded: SignedInScreens | null = null;
+
+/**
+ * The signed-in screens, loaded once: in the browser a bundle of their own, on the phone modules that
+ * run only now. Started once a sign-in is under way, so Home seldom waits for it; a failed load is
+ * forgotten, and the next call tries again.
+ */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  loading ??= import('./signedInScreenTable').then(
+    (module) => {
+      loaded = module.signedInScreenTable;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The signed-in screens if they have loaded already, so a screen need not wait a turn for them. */
+export function loadedSignedInScreens(): SignedInScreens | null {
+  return loaded;
+}
+
+/** Starts the load without waiting for it; a failure shows only when the signed-in stack asks again. */
+export function preloadSignedInScreens(): void {
+  loadSignedInScreens().catch(() => undefined);
+}

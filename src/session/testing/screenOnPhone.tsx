@@ -7,7 +7,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { createQueryClient } from '@/core/queryClient';
 import { AuthContext, type AuthValue } from '../AuthProvider';
 import { DriverLoginScreen } from '../DriverLoginScreen';
-import { signedInScreens } from '../signedInScreens';
+import { signedInScreenTable } from '../signedInScreenTable';
 import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -55,7 +55,7 @@ export function renderRouteOnPhone(name: StackRoute, params: object | undefined,
               <Stack.Screen
                 key={route.name}
                 name={route.name}
-                component={signedInScreens[route.name]}
+                component={signedInScreenTable[route.name]}
                 options={{ headerShown: route.headerShown, title: route.title }}
               />
             ))}
