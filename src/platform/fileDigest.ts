@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 /** How much of a file is read and hashed at a time, so a photo is never held whole for its digest. */
 export const DIGEST_CHUNK_BYTES = 64 * 1024;
 
@@ -16,6 +13,11 @@ export function withoutFileScheme(path: string): string {
  * chunk after chunk until it gives an empty one.
  */
 export async function sha256OfChunks(read: () => Promise<Uint8Array> | Uint8Array): Promise<string> {
+  // The hash code is fetched with the first photo that needs it, never at start.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hash = sha256.create();
   for (;;) {
     const chunk = await read();
