@@ -49,10 +49,69 @@ const cycles: readonly (LintCase & { name: string })[] = [
   { name: 'an import of a .tsx file', file: 'src/core/iconPaths.ts', code: "export { Icon } from './Icon';\n" },
 ];
 
+// A feature's subfolders are its own; the shared layers import no feature. Tests may reach anywhere.
+const boundaries: readonly (LintCase & { name: string; refused: boolean })[] = [
+  {
+    name: "another feature's subfolder",
+    file: 'src/account/DriverProfileScreen.tsx',
+    code: "export { homeCopy } from '@/trip/home/homeCopy';\n",
+    refused: true,
+  },
+  {
+    name: "another feature's subfolder by a relative path",
+    file: 'src/account/DriverProfileScreen.tsx',
+    code: "export { homeCopy } from '../trip/home/homeCopy';\n",
+    refused: true,
+  },
+  {
+    name: "another feature's top-level module",
+    file: 'src/account/DriverProfileScreen.tsx',
+    code: "export { useDashboardQuery } from '@/trip/dashboardQuery';\n",
+    refused: false,
+  },
+  {
+    name: "the feature's own subfolder",
+    file: 'src/trip/HomeScreen.tsx',
+    code: "export { homeCopy } from './home/homeCopy';\n",
+    refused: false,
+  },
+  {
+    name: "another feature's test helpers from a test",
+    file: 'src/safety/SafetyCenterScreen.test.tsx',
+    code: "export { renderHome } from '@/trip/testing/homeHarness';\n",
+    refused: false,
+  },
+  {
+    name: 'a feature from core',
+    file: 'src/core/format.ts',
+    code: "export { homeCopy } from '@/trip/home/homeCopy';\n",
+    refused: true,
+  },
+  {
+    name: 'a feature from the request layer',
+    file: 'src/api/retryAfter.ts',
+    code: "export { miniService } from '@/mini/miniService';\n",
+    refused: true,
+  },
+  {
+    name: 'a feature from platform',
+    file: 'src/platform/dialog.ts',
+    code: "export type { RootStackParamList } from '@/session/routes';\n",
+    refused: true,
+  },
+  {
+    name: "a feature from the app's root",
+    file: 'src/core/App.tsx',
+    code: "export { RootNavigator } from '@/session/RootNavigator';\n",
+    refused: false,
+  },
+];
+
 describe('import rules', () => {
   let found: string[][] = [];
+  const noLoop = { file: 'src/core/brands.ts', code: "export { isObject } from '@/core/decode';\n" };
   beforeAll(() => {
-    found = lintAll([...cycles, { file: 'src/core/brands.ts', code: "export { isObject } from '@/core/decode';\n" }]);
+    found = lintAll([...cycles, noLoop, ...boundaries]);
   }, 60_000);
 
   it.each(cycles.map((c, i) => [c.name, i] as const))('reports a cycle closed by %s', (_name, i) => {
@@ -62,4 +121,11 @@ describe('import rules', () => {
   it('reports nothing for an import that closes no loop', () => {
     expect(found[cycles.length]).toEqual([]);
   });
+
+  it.each(boundaries.map((c, i) => [c.name, c.refused, cycles.length + 1 + i] as const))(
+    'an import of %s is refused: %s',
+    (_name, refused, i) => {
+      expect(found[i]?.includes('import-x/no-restricted-paths')).toBe(refused);
+    },
+  );
 });

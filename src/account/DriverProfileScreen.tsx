@@ -3,10 +3,9 @@ import { useCallback } from 'react';
 import { ScrollView } from 'react-native';
 import { textOf } from '@/core/decode';
 import { SafeScreen } from '@/core/SafeScreen';
-import { dialogs } from '@/platform/dialog';
 import { useAuth } from '@/session/AuthProvider';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
-import { homeCopy } from '@/trip/home/homeCopy';
+import { refuseSignOutDuringRide } from '@/trip/refuseSignOutDuringRide';
 import { SecondaryButton } from './frame/AccountFrame';
 import { accountStyles as s } from './frame/accountStyles';
 import { FigureBoxes } from './profile/FigureBoxes';
@@ -29,12 +28,8 @@ export function DriverProfileScreen() {
   const open = useCallback((link: AccountLink) => navigation.navigate(link.route), [navigation]);
 
   const requestSignOut = () => {
-    // Leaving in the middle of a ride would stop its position reports and drop its cash record, so
-    // the driver finishes it first, as on Home; otherwise there is nothing to confirm.
-    if (dashboard?.current_ride_id || dashboard?.pending_cash_ride_id) {
-      dialogs.show(homeCopy.finishRideTitle, homeCopy.finishRideMessage);
-      return;
-    }
+    // As on Home, a ride still open keeps the driver signed in; otherwise there is nothing to confirm.
+    if (refuseSignOutDuringRide(dashboard)) return;
     void signOut().catch(ignore);
   };
 

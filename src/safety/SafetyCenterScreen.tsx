@@ -10,9 +10,9 @@ import { palette, space, typeSize } from '@/core/tokens';
 import { dialogs } from '@/platform/dialog';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
 import { useInspectionQuery } from '@/trip/inspectionQuery';
-import { sosStatusOf } from '@/trip/ride/useRequestSOS';
 import { DualCameraPreview } from './DualCameraPreview';
 import { safetyCopy as t } from './safetyCopy';
+import { sosStatusOf } from './sosStatusOf';
 
 /** The answer to the last SOS: an alert that went out, or one that did not. */
 export interface SosAnswer {

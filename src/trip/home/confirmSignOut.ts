@@ -1,5 +1,6 @@
 import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { dialogs } from '@/platform/dialog';
+import { refuseSignOutDuringRide } from '../refuseSignOutDuringRide';
 import { homeCopy } from './homeCopy';
 
 const ignore = (): void => undefined;
@@ -9,10 +10,7 @@ const ignore = (): void => undefined;
  * dialog says so and nothing else happens.
  */
 export function confirmSignOut(dashboard: DashboardRecord | null | undefined, signOut: () => Promise<void>): void {
-  if (dashboard?.current_ride_id || dashboard?.pending_cash_ride_id) {
-    dialogs.show(homeCopy.finishRideTitle, homeCopy.finishRideMessage);
-    return;
-  }
+  if (refuseSignOutDuringRide(dashboard)) return;
   dialogs.show(homeCopy.signOutTitle, homeCopy.signOutMessage, [
     { text: homeCopy.staySignedIn, style: 'cancel' },
     { text: homeCopy.signOut, style: 'destructive', onPress: () => void signOut().catch(ignore) },

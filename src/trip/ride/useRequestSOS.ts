@@ -1,16 +1,10 @@
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
-import { isObject, textOf } from '@/core/decode';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dialogs } from '@/platform/dialog';
+import { sosStatusOf } from '@/safety/sosStatusOf';
 import type { SetNotice } from '../home/NoticeProvider';
 import { rideCopy as t } from './rideCopy';
-
-/** The status of an SOS answer; "sent" when the server's answer names none of its own. */
-export function sosStatusOf(result: unknown): string {
-  const status = isObject(result) ? textOf(result.status) : undefined;
-  return status !== undefined && status.trim() !== '' ? status : 'sent';
-}
 
 /**
  * The ride SOS: asks first, then raises a ride-linked alert. The outcome goes to the notice; a failure
