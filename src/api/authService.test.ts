@@ -1,4 +1,4 @@
-import { codeTarget, isEmailIdentifier, isSixDigitCode } from './authService';
+import { codeTarget, decodeCodeRequestAnswer, decodeUser, isEmailIdentifier, isSixDigitCode } from './authService';
 
 describe('codeTarget', () => {
   it.each<[string, string, ReturnType<typeof codeTarget>]>([
@@ -44,5 +44,34 @@ describe('isSixDigitCode', () => {
     ['', false],
   ])('%j: %s', (text, expected) => {
     expect(isSixDigitCode(text)).toBe(expected);
+  });
+});
+
+describe('the account of /auth/me', () => {
+  it.each<[string, unknown, object]>([
+    [
+      'keeps a good account and its other members',
+      { roles: ['driver'], display_name: 'Aung', x: 1 },
+      { roles: ['driver'], display_name: 'Aung', x: 1 },
+    ],
+    ['drops a name or phone that is no text, so Home never draws one', { display_name: 42, phone: {} }, {}],
+    ['keeps only the texts among the roles', { roles: ['driver', 7, null] }, { roles: ['driver'] }],
+    ['drops roles that are no list', { roles: 'driver' }, {}],
+    ['reads anything but an object as an account without roles', null, {}],
+  ])('%s', (_label, raw, expected) => {
+    expect(decodeUser(raw)).toEqual(expected);
+  });
+});
+
+describe('the answer of a code request', () => {
+  it.each<[unknown, object]>([
+    [
+      { challenge_id: 'ch-1', expires_in: 300 },
+      { challenge_id: 'ch-1', expires_in: 300 },
+    ],
+    [{ challenge_id: 12 }, {}],
+    ['ch-1', {}],
+  ])('%j names %j', (raw, expected) => {
+    expect(decodeCodeRequestAnswer(raw)).toEqual(expected);
   });
 });

@@ -36,7 +36,7 @@ type Payload = Promise<unknown>;
 export const driverService = {
   /** The dashboard object as it came (its members unchecked), or none for an answer of another shape. */
   async dashboard(): Promise<JsonObject | null> {
-    const payload = await api.get<unknown>(d.dashboard, AUTH);
+    const payload = await api.get(d.dashboard, AUTH);
     const dashboard = isObject(payload) ? payload : null;
     if (environment.miniOnly) {
       // Decided on the phone after a good answer, so it never ends the session by itself.
@@ -45,54 +45,52 @@ export const driverService = {
     }
     return dashboard;
   },
-  inspectionStatus: (): Payload => api.get<unknown>(d.inspectionStatus, AUTH),
-  earningsToday: (): Payload => api.get<unknown>(d.earningsToday, AUTH),
-  earningsDaily: (days = 7): Payload => api.get<unknown>(d.earningsDaily(days), AUTH),
-  ratings: (): Payload => api.get<unknown>(d.ratings, AUTH),
-  rideHistory: (): Payload => api.get<unknown>(d.rides, AUTH),
-  notifications: (): Payload => api.get<unknown>(endpoints.notifications.list, AUTH),
+  inspectionStatus: (): Payload => api.get(d.inspectionStatus, AUTH),
+  earningsToday: (): Payload => api.get(d.earningsToday, AUTH),
+  earningsDaily: (days = 7): Payload => api.get(d.earningsDaily(days), AUTH),
+  ratings: (): Payload => api.get(d.ratings, AUTH),
+  rideHistory: (): Payload => api.get(d.rides, AUTH),
+  notifications: (): Payload => api.get(endpoints.notifications.list, AUTH),
   readNotification: async (notificationId: string): Payload =>
-    api.post<unknown>(endpoints.notifications.read(notificationId), undefined, AUTH),
-  surgeZones: (): Payload => api.get<unknown>(d.surgeZones, AUTH),
-  quests: (): Payload => api.get<unknown>(d.quests, AUTH),
-  nfcSubsidies: (): Payload => api.get<unknown>(d.nfcSubsidies, AUTH),
-  listSupportTickets: (): Payload => api.get<unknown>(endpoints.support.tickets, AUTH),
-  createSupportTicket: (ticket: unknown): Payload => api.post<unknown>(endpoints.support.tickets, ticket, AUTH),
-  setAvailability: (status: string): Payload => api.post<unknown>(d.availability, { status }, AUTH),
-  heartbeat: (): Payload => api.post<unknown>(d.heartbeat, undefined, AUTH),
-  reportLocation: (report: unknown): Payload => api.post<unknown>(d.location, report, AUTH),
+    api.post(endpoints.notifications.read(notificationId), undefined, AUTH),
+  surgeZones: (): Payload => api.get(d.surgeZones, AUTH),
+  quests: (): Payload => api.get(d.quests, AUTH),
+  nfcSubsidies: (): Payload => api.get(d.nfcSubsidies, AUTH),
+  listSupportTickets: (): Payload => api.get(endpoints.support.tickets, AUTH),
+  createSupportTicket: (ticket: unknown): Payload => api.post(endpoints.support.tickets, ticket, AUTH),
+  setAvailability: (status: string): Payload => api.post(d.availability, { status }, AUTH),
+  heartbeat: (): Payload => api.post(d.heartbeat, undefined, AUTH),
+  reportLocation: (report: unknown): Payload => api.post(d.location, report, AUTH),
 
   /** None when the server has no offer for the driver now. */
   async currentOffer(): Payload {
     try {
-      return await api.get<unknown>(d.currentOffer, AUTH);
+      return await api.get(d.currentOffer, AUTH);
     } catch (error) {
       if (error instanceof ApiError && error.status === 404) return null;
       throw error;
     }
   },
-  acceptOffer: async (offerId: string): Payload => api.post<unknown>(d.acceptOffer(offerId), undefined, AUTH),
+  acceptOffer: async (offerId: string): Payload => api.post(d.acceptOffer(offerId), undefined, AUTH),
   rejectOffer: async (offerId: string, reason = 'driver_declined'): Payload =>
-    api.post<unknown>(d.rejectOffer(offerId), { reason }, AUTH),
-  sos: async (rideId: string): Payload => api.post<unknown>(d.sos(rideId), {}, AUTH),
-  getRide: async (rideId: string): Payload => api.get<unknown>(d.ride(rideId), AUTH),
+    api.post(d.rejectOffer(offerId), { reason }, AUTH),
+  sos: async (rideId: string): Payload => api.post(d.sos(rideId), {}, AUTH),
+  getRide: async (rideId: string): Payload => api.get(d.ride(rideId), AUTH),
   navigation: (pickup: unknown, destination: unknown): Payload =>
-    api.post<unknown>(endpoints.routes.navigation, { pickup, destination }, AUTH),
-  enroute: async (rideId: string): Payload => api.post<unknown>(d.enroute(rideId), undefined, AUTH),
-  arrived: async (rideId: string): Payload => api.post<unknown>(d.arrived(rideId), undefined, AUTH),
-  verifyPickupPin: async (rideId: string, pin: string): Payload =>
-    api.post<unknown>(d.pickupPin(rideId), { pin }, AUTH),
-  startTrip: async (rideId: string): Payload => api.post<unknown>(d.start(rideId), undefined, AUTH),
+    api.post(endpoints.routes.navigation, { pickup, destination }, AUTH),
+  enroute: async (rideId: string): Payload => api.post(d.enroute(rideId), undefined, AUTH),
+  arrived: async (rideId: string): Payload => api.post(d.arrived(rideId), undefined, AUTH),
+  verifyPickupPin: async (rideId: string, pin: string): Payload => api.post(d.pickupPin(rideId), { pin }, AUTH),
+  startTrip: async (rideId: string): Payload => api.post(d.start(rideId), undefined, AUTH),
   /** The key depends on the ride alone, so a repeated completion is recognised by the server. */
   completeTrip: async (rideId: string): Payload =>
-    api.post<unknown>(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': completionKey(rideId) }),
-  cashCollected: async (rideId: string): Payload => api.post<unknown>(d.cashCollected(rideId), undefined, AUTH),
-  cancelRide: async (rideId: string, reason: string): Payload => api.post<unknown>(d.cancel(rideId), { reason }, AUTH),
-  listSupportMessages: async (ticketId: string): Payload =>
-    api.get<unknown>(endpoints.support.messages(ticketId), AUTH),
+    api.post(d.complete(rideId), undefined, AUTH, { 'Idempotency-Key': completionKey(rideId) }),
+  cashCollected: async (rideId: string): Payload => api.post(d.cashCollected(rideId), undefined, AUTH),
+  cancelRide: async (rideId: string, reason: string): Payload => api.post(d.cancel(rideId), { reason }, AUTH),
+  listSupportMessages: async (ticketId: string): Payload => api.get(endpoints.support.messages(ticketId), AUTH),
   addSupportMessage: async (ticketId: string, text: string): Payload =>
-    api.post<unknown>(endpoints.support.messages(ticketId), { body: text }, AUTH),
-  listDevices: (): Payload => api.get<unknown>(endpoints.devices.list, AUTH),
+    api.post(endpoints.support.messages(ticketId), { body: text }, AUTH),
+  listDevices: (): Payload => api.get(endpoints.devices.list, AUTH),
 
   async registerDevice(): Payload {
     let deviceId: string;
@@ -111,10 +109,10 @@ export const driverService = {
       locale: 'en',
       timezone: deviceInfo.timeZone(),
     };
-    return api.post<unknown>(endpoints.devices.register, registration, AUTH);
+    return api.post(endpoints.devices.register, registration, AUTH);
   },
-  deleteDevice: async (deviceId: string): Payload => api.delete<unknown>(endpoints.devices.device(deviceId), AUTH),
-  maskedCall: async (rideId: string): Payload => api.post<unknown>(d.maskedCall(rideId), {}, AUTH),
+  deleteDevice: async (deviceId: string): Payload => api.delete(endpoints.devices.device(deviceId), AUTH),
+  maskedCall: async (rideId: string): Payload => api.post(d.maskedCall(rideId), {}, AUTH),
   /** A one-use ticket that opens one realtime connection. */
-  realtimeTicket: (): Payload => api.get<unknown>(endpoints.realtime.ticket, AUTH),
+  realtimeTicket: (): Payload => api.get(endpoints.realtime.ticket, AUTH),
 };

@@ -440,14 +440,18 @@ async function send(
   }
 }
 
+/**
+ * The JSON calls. An answer is handed on as it came, typed as unknown: the caller's decoder says what
+ * it holds, so no caller can name a type it never checked.
+ */
 export const api = {
-  get: <T = unknown>(path: string, auth = false): Promise<T> => request<T>(path, { method: 'GET', auth }),
-  post: <T = unknown>(path: string, payload?: unknown, auth = false, headers?: Record<string, string>): Promise<T> =>
-    request<T>(path, {
+  get: (path: string, auth = false): Promise<unknown> => request(path, { method: 'GET', auth }),
+  post: (path: string, payload?: unknown, auth = false, headers?: Record<string, string>): Promise<unknown> =>
+    request(path, {
       method: 'POST',
       auth,
       headers,
       body: payload === undefined ? undefined : JSON.stringify(payload),
     }),
-  delete: <T = unknown>(path: string, auth = false): Promise<T> => request<T>(path, { method: 'DELETE', auth }),
+  delete: (path: string, auth = false): Promise<unknown> => request(path, { method: 'DELETE', auth }),
 };

@@ -42,29 +42,27 @@ function callRecordOf(answer: unknown): CallRecord {
 
 /** The server's call operations for the driver; refusals arrive as `ApiError` with the server's code. */
 export const callApi = {
-  iceServers: async (): Promise<IceServerAnswer> =>
-    decodeIceServers(await api.get<unknown>(callPaths.iceServers, AUTH)),
+  iceServers: async (): Promise<IceServerAnswer> => decodeIceServers(await api.get(callPaths.iceServers, AUTH)),
 
   start: async (rideId: string): Promise<CallRecord> =>
-    callRecordOf(await api.post<unknown>(callPaths.start(rideId), undefined, AUTH)),
+    callRecordOf(await api.post(callPaths.start(rideId), undefined, AUTH)),
 
   /** The ride's live call, or none when there is none (or the server's record is unusable). */
   live: async (rideId: string): Promise<{ call: CallRecord | null }> => {
-    const answer = await api.get<unknown>(callPaths.live(rideId), AUTH);
+    const answer = await api.get(callPaths.live(rideId), AUTH);
     return { call: isObject(answer) ? decodeCallRecord(answer.call) : null };
   },
 
-  get: async (callId: string): Promise<CallRecord> =>
-    callRecordOf(await api.get<unknown>(callPaths.call(callId), AUTH)),
+  get: async (callId: string): Promise<CallRecord> => callRecordOf(await api.get(callPaths.call(callId), AUTH)),
 
   accept: async (callId: string): Promise<CallRecord> =>
-    callRecordOf(await api.post<unknown>(callPaths.accept(callId), undefined, AUTH)),
+    callRecordOf(await api.post(callPaths.accept(callId), undefined, AUTH)),
 
   end: async (callId: string, reason: string): Promise<void> => {
-    await api.post<unknown>(callPaths.end(callId), { reason }, AUTH);
+    await api.post(callPaths.end(callId), { reason }, AUTH);
   },
 
   signal: async (callId: string, kind: string, payload: unknown): Promise<void> => {
-    await api.post<unknown>(callPaths.signal(callId), { kind, payload }, AUTH);
+    await api.post(callPaths.signal(callId), { kind, payload }, AUTH);
   },
 };

@@ -26,12 +26,12 @@ export const rideChatService = {
   async list(rideId: string, since?: string): Promise<ChatList> {
     const path =
       since === undefined ? endpoints.driver.rideMessages(rideId) : endpoints.driver.rideMessagesSince(rideId, since);
-    return decodeChatList(await api.get<unknown>(path, AUTH));
+    return decodeChatList(await api.get(path, AUTH));
   },
 
   /** The stored message; "CHAT_CLOSED" once the chat no longer takes messages. */
   async send(rideId: string, body: string, clientMessageId: string): Promise<ChatMessage> {
-    const stored = await api.post<unknown>(
+    const stored = await api.post(
       endpoints.driver.rideMessages(rideId),
       { body, client_message_id: clientMessageId },
       AUTH,
@@ -63,7 +63,7 @@ export const rideChatService = {
   },
 
   async markRead(rideId: string): Promise<void> {
-    await api.post<unknown>(endpoints.driver.rideMessagesRead(rideId), undefined, AUTH);
+    await api.post(endpoints.driver.rideMessagesRead(rideId), undefined, AUTH);
   },
 
   voicePath,

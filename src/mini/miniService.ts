@@ -58,29 +58,29 @@ const paths = endpoints.mini;
 export const miniService = {
   async nearbyGates(lat: number, lng: number): Promise<NearbyGates> {
     const path = paths.nearbyGates(coordinateText(lat), coordinateText(lng));
-    return decodeNearbyGates(await api.get<unknown>(path, AUTH));
+    return decodeNearbyGates(await api.get(path, AUTH));
   },
 
   async currentGate(): Promise<CurrentGate> {
-    return decodeCurrentGate(await api.get<unknown>(paths.currentGate, AUTH));
+    return decodeCurrentGate(await api.get(paths.currentGate, AUTH));
   },
 
   /** Yields the new turn. */
   async checkIn(gateId: string): Promise<CurrentGate> {
     const path = paths.checkIn(checkedGateId(gateId));
-    return decodeCurrentGate(await api.post<unknown>(path, undefined, AUTH));
+    return decodeCurrentGate(await api.post(path, undefined, AUTH));
   },
 
   async checkOut(): Promise<void> {
-    await api.post<unknown>(paths.checkOut, undefined, AUTH);
+    await api.post(paths.checkOut, undefined, AUTH);
   },
 
   async prepaid(): Promise<PrepaidAccount | null> {
-    return decodePrepaidAccount(await api.get<unknown>(paths.prepaid, AUTH));
+    return decodePrepaidAccount(await api.get(paths.prepaid, AUTH));
   },
 
   /** The last 30 movements; there is no paging. */
   async ledger(): Promise<PrepaidLedger> {
-    return decodePrepaidLedger(await api.get<unknown>(paths.prepaidLedger(LEDGER_LIMIT), AUTH));
+    return decodePrepaidLedger(await api.get(paths.prepaidLedger(LEDGER_LIMIT), AUTH));
   },
 };

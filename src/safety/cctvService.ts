@@ -24,7 +24,7 @@ export function decodePresignedUpload(raw: unknown): PresignedUpload {
 async function presign(type: EvidenceType, rideId: string, sizeBytes: number, digest: string) {
   // Members in the order the evidence service reads them.
   const body = { type, size_bytes: sizeBytes, checksum_sha256: digest, mime_type: EVIDENCE_MIME_TYPE };
-  return decodePresignedUpload(await api.post<unknown>(endpoints.driver.evidencePresign(rideId), body, AUTH));
+  return decodePresignedUpload(await api.post(endpoints.driver.evidencePresign(rideId), body, AUTH));
 }
 
 async function complete(type: EvidenceType, rideId: string, uploadId: string, originalSizeBytes?: number) {
@@ -35,7 +35,7 @@ async function complete(type: EvidenceType, rideId: string, uploadId: string, or
     content_encoding: 'identity',
   };
   if (originalSizeBytes !== undefined) body.original_size_bytes = originalSizeBytes;
-  await api.post<unknown>(endpoints.driver.evidenceComplete(rideId), body, AUTH);
+  await api.post(endpoints.driver.evidenceComplete(rideId), body, AUTH);
 }
 
 /** The evidence operations of the driver API: upload slots and their completion, per ride. */
