@@ -18,7 +18,7 @@ const importSettings = {
 };
 
 // Folders whose import graph must stay free of cycles.
-const acyclic = ['src/**/*.{ts,tsx}'];
+const acyclic = ['src/**/*.{ts,tsx}', 'sandbox/**/*.{ts,js}'];
 
 // Feature folders. Another folder uses a feature through its top-level modules (its screens, query
 // modules, services, rules); the feature's subfolders hold its own parts.

@@ -47,6 +47,11 @@ const cycles: readonly (LintCase & { name: string })[] = [
   },
   { name: 'a lazy import', file: 'src/api/apiError.ts', code: "export const load = () => import('@/api/request');\n" },
   { name: 'an import of a .tsx file', file: 'src/core/iconPaths.ts', code: "export { Icon } from './Icon';\n" },
+  {
+    name: 'the scripted passenger calling the routes above the world',
+    file: 'sandbox/passenger/passenger.ts',
+    code: "import '../routes/chat';\n",
+  },
 ];
 
 // A feature's subfolders are its own; the shared layers import no feature. Tests may reach anywhere.
