@@ -9,7 +9,7 @@
 // under `flock /tmp/nurvo-export.lock`, which other exports of the app may hold too.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -202,7 +202,9 @@ async function main() {
       { name: 'floor', dir: floor.webDir, screen: FLOOR_HOME, signIn: false },
       ...(baseline ? [{ name: 'baseline', dir: baseline.webDir, screen: APP_SIGN_IN, signIn: true }] : []),
     ];
+    const loadBefore = loadavg()[0];
     const measured = await measureExports(targets, { batches: BATCHES, runs: RUNS, signInRuns: SIGN_IN_RUNS });
+    const loadAfter = loadavg()[0];
     const coldStart = (name) => median(measured.get(name).batches.map(median));
     const jsBefore = (name) => bytesOf(measured.get(name).dir, measured.get(name).scripts);
     const signInHome = (name, key = 'fromPress') =>
@@ -358,6 +360,7 @@ async function main() {
             ? []
             : [`${name}: ${failed.length} of ${SIGN_IN_RUNS} sign-ins never reached a usable Home: ${failed[0].error}`];
         }),
+        `Machine load (1-minute average) as the timing began and ended: ${loadBefore.toFixed(1)} and ${loadAfter.toFixed(1)}, on ${availableParallelism()} cores.`,
         `Floor install: ${floorTree.kept ? `kept from an earlier run (lock ${floorTree.key})` : 'fresh npm ci'}. Whole bench: ${elapsed()}.`,
         `${results.filter((pass) => !pass).length} of ${results.length} targets failed.`,
       ],
