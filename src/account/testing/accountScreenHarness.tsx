@@ -15,6 +15,9 @@ import { createQueryClient } from '@/core/queryClient';
 import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 import { signedInRouteTable, type RootStackParamList, type SignedInRouteName } from '@/session/routes';
 
+// The clock steps of these screens' tests.
+export { advance, settle } from '@/testing/timers';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The cache tells screens about changes through zero-delay timers, which fake timers started inside
@@ -117,26 +120,6 @@ export function held<T>() {
     reject = fail;
   });
   return { promise, release, reject };
-}
-
-/**
- * Under jest fake timers: lets pending answers, and the zero-delay timers they schedule, settle
- * without moving the clock. A few rounds: an answer reaches the screen through several promise steps.
- */
-export async function settle(rounds = 6): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-/** Under jest fake timers: moves the clock, running timers (a list's later batches of rows among them). */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  await settle();
 }
 
 /** A phone's display in points, and the heights the list's parts take on it. */

@@ -6,6 +6,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createQueryClient } from '@/core/queryClient';
 import type { RootStackParamList } from '@/session/routes';
+import { settle } from '@/testing/timers';
+
+// The clock steps of these screens' tests.
+export { advance, settle } from '@/testing/timers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,21 +56,4 @@ export async function openMiniScreen(
   });
   await settle();
   return client;
-}
-
-/** Lets pending promises, and the zero-delay timers they schedule, settle without moving the clock. */
-export async function settle(rounds = 8): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-/** Moves the fake clock, running timers and the promises they start. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  await settle();
 }

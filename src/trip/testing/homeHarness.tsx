@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { QueryClientProvider, notifyManager, type QueryClient } from '@tanstack/react-query';
@@ -9,6 +9,9 @@ import { createQueryClient } from '@/core/queryClient';
 import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 import type { RootStackParamList } from '@/session/routes';
 import { HomeScreen } from '../HomeScreen';
+
+// The clock steps of these screens' tests.
+export { advance, settle } from '@/testing/timers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -94,24 +97,4 @@ export function renderHome(
   );
   render(tree);
   return { client, signOut };
-}
-
-/**
- * Lets pending promises, and the zero-delay timers they schedule (the cache notifies through those),
- * settle without moving the clock. A few rounds: a fetch resolves through several promise steps.
- */
-export async function settle(rounds = 6): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-/** Moves the fake clock, running timers and the promises they start. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  await settle();
 }
