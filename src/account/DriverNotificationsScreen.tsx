@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { View, type ListRenderItem } from 'react-native';
-import { AccountListFrame, LONG_LIST_WINDOW, ListLoadState } from './frame/AccountFrame';
+import { AccountListFrame, ListLoadState } from './frame/AccountFrame';
 import { accountStyles as s } from './frame/accountStyles';
 import { inboxCopy as t } from './inbox/inboxCopy';
 import { NotificationCard } from './inbox/NotificationCard';
@@ -31,7 +31,6 @@ export function DriverNotificationsScreen() {
       data={notifications.isError ? undefined : notifications.data}
       keyExtractor={notificationKey}
       renderItem={renderNotification}
-      {...LONG_LIST_WINDOW}
     />
   );
 }

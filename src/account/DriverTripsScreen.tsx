@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { AccountListFrame, LONG_LIST_WINDOW, ListLoadState } from './frame/AccountFrame';
+import { AccountListFrame, ListLoadState } from './frame/AccountFrame';
 import { accountStyles as s } from './frame/accountStyles';
 import { useRideHistoryQuery, type PastRide } from './rideHistoryQuery';
 import { TripCard } from './trips/TripCard';
@@ -32,7 +32,6 @@ export function DriverTripsScreen() {
       data={rides.isError ? undefined : rides.data}
       keyExtractor={rideKey}
       renderItem={renderRide}
-      {...LONG_LIST_WINDOW}
     />
   );
 }

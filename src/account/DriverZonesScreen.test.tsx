@@ -67,6 +67,12 @@ const textsInOrder = () =>
 const SECTION_HEADINGS = ['Active surge zones', 'Today quest progress', 'Subsidy account'];
 
 describe('the zones screen', () => {
+  // The list draws its rows in batches on short timers of its own: let a pending one run inside act,
+  // before the library's own cleanup (which would let it fire outside act).
+  afterEach(async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  });
+
   it('shows the zones, quests and subsidy account under their headings', async () => {
     await openZones();
     await screen.findByText('Aung Kyaw');

@@ -65,7 +65,16 @@ export function AccountFrame({ title, lead, children, refreshControl }: FramePro
   );
 }
 
-type ListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent' | 'contentContainerStyle' | 'style'> & {
+/**
+ * How lists of thousands of rows draw: a screenful of cards first, then more as the driver scrolls,
+ * keeping the screen in view and one beyond each edge, about two screenfuls in all.
+ */
+export const LONG_LIST_WINDOW = Object.freeze({ initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 });
+
+type ListProps<T> = Omit<
+  FlatListProps<T>,
+  'ListHeaderComponent' | 'contentContainerStyle' | 'style' | keyof typeof LONG_LIST_WINDOW
+> & {
   title: string;
   lead?: string;
   /** Shown under the lead, above the rows: loading, errors, empty texts, forms. */
@@ -75,14 +84,15 @@ type ListProps<T> = Omit<FlatListProps<T>, 'ListHeaderComponent' | 'contentConta
 };
 
 /**
- * An account screen around a list that can grow long: only the rows near the screen are drawn, the
- * header scrolls away with them.
+ * An account screen around a list that can grow long: only the rows near the screen are drawn (the
+ * long-list window), the header scrolls away with them.
  */
 export function AccountListFrame<T>({ title, lead, header, listRef, ...list }: ListProps<T>) {
   return (
     <SafeScreen style={s.screen}>
       <FlatList
         {...list}
+        {...LONG_LIST_WINDOW}
         ref={listRef}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
@@ -162,9 +172,3 @@ export function ListLoadState({ query, emptyText }: { query: ListQuery; emptyTex
   if (query.isError) return <ErrorLine>{failureText(query.error, REQUEST_FAILED_MESSAGE)}</ErrorLine>;
   return query.data?.length === 0 ? <Text style={s.lead}>{emptyText}</Text> : null;
 }
-
-/**
- * How lists of thousands of rows draw: a screenful of cards first, then more as the driver scrolls,
- * keeping the screen in view and one beyond each edge, about two screenfuls in all.
- */
-export const LONG_LIST_WINDOW = Object.freeze({ initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 });
