@@ -1,5 +1,4 @@
-import { AudioModule, createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
-import type { AudioRecorder, RecordingOptions } from 'expo-audio';
+import type { AudioPlayer, AudioRecorder, AudioStatus, RecordingOptions } from 'expo-audio';
 import { PermissionsAndroid } from 'react-native';
 import type { AudioFacility, MicrophoneAnswer, MillisecondsListener, RecordingSettings } from './audio';
 
@@ -22,10 +21,19 @@ async function requestMicrophone(): Promise<MicrophoneAnswer> {
 
 // ---- recorder ------------------------------------------------------------------------------------
 
+type AudioLibrary = typeof import('expo-audio');
+let library: Promise<AudioLibrary> | null = null;
+
+/** The audio library, run the first time a note is recorded or played rather than at start. */
+function audioLibrary(): Promise<AudioLibrary> {
+  library ??= import('expo-audio');
+  return library;
+}
+
 let recorder: AudioRecorder | null = null;
 let progressTimer: ReturnType<typeof setInterval> | null = null;
 
-function theRecorder(settings: RecordingSettings): AudioRecorder {
+function theRecorder({ AudioModule }: AudioLibrary, settings: RecordingSettings): AudioRecorder {
   if (recorder === null) {
     // One recorder for the app, made on first use. The constructor, unlike `prepareToRecordAsync`, takes
     // the options already flattened for Android (and insists on an extension).
@@ -54,9 +62,10 @@ function stopProgress(): void {
 }
 
 async function startRecording(settings: RecordingSettings): Promise<void> {
-  const current = theRecorder(settings);
+  const audioLib = await audioLibrary();
+  const current = theRecorder(audioLib, settings);
   try {
-    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    await audioLib.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
   } catch {
     // The mode only matters where the system separates recording from playback; recording may still run.
   }
@@ -106,7 +115,7 @@ function onStatus(status: AudioStatus): void {
   }
 }
 
-function thePlayer(): AudioPlayer {
+function thePlayer({ createAudioPlayer }: AudioLibrary): AudioPlayer {
   if (player === null) {
     const created = createAudioPlayer(null, { updateInterval: periodMs });
     created.addListener('playbackStatusUpdate', onStatus);
@@ -129,12 +138,16 @@ function waitForStart(mine: number): Promise<void> {
 }
 
 async function startPlaying(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-  const current = thePlayer();
+  const asked = generation;
+  const audioLib = await audioLibrary();
+  // A stop pressed while the library loaded stands.
+  if (generation !== asked) throw new Error('The voice note was stopped.');
+  const current = thePlayer(audioLib);
   generation += 1;
   ended = false;
   const started = waitForStart(generation);
   try {
-    await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
+    await audioLib.setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
   } catch {
     // Playback goes on in the mode the system has.
   }

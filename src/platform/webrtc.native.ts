@@ -1,5 +1,4 @@
-import {
-  mediaDevices,
+import type {
   MediaStream,
   MediaStreamTrack,
   RTCIceCandidate,
@@ -12,8 +11,22 @@ import type { RtcStream, WebRtcFacility } from './webrtc';
 type IceServers = NonNullable<ConstructorParameters<typeof RTCPeerConnection>[0]>['iceServers'];
 type CandidateInit = ConstructorParameters<typeof RTCIceCandidate>[0];
 
+type WebRtcLibrary = typeof import('react-native-webrtc');
+let library: WebRtcLibrary | null = null;
+
+/**
+ * The WebRTC library, run at the first call rather than at start. Required in place, not imported:
+ * a peer is made synchronously, and the phone's one bundle holds the library already.
+ */
+function webrtcLibrary(): WebRtcLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  library ??= require('react-native-webrtc') as WebRtcLibrary;
+  return library;
+}
+
 export const webrtc: WebRtcFacility = {
   createPeer: ({ iceServers }) => {
+    const { RTCIceCandidate, RTCPeerConnection, RTCSessionDescription } = webrtcLibrary();
     // The server's entries are handed on as they came; the library checks their form itself.
     const connection = new RTCPeerConnection({ iceServers: [...iceServers] as IceServers });
     return wrapPeer(
@@ -29,5 +42,6 @@ export const webrtc: WebRtcFacility = {
       },
     );
   },
-  captureMicrophone: async (): Promise<RtcStream> => mediaDevices.getUserMedia({ audio: true, video: false }),
+  captureMicrophone: async (): Promise<RtcStream> =>
+    webrtcLibrary().mediaDevices.getUserMedia({ audio: true, video: false }),
 };
