@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ApiError } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
+import { serverClock } from '@/api/serverClock';
 import { homeQueryClient, settle } from '@/trip/testing/homeHarness';
 import { EarningsScreen } from './EarningsScreen';
 
@@ -99,6 +100,28 @@ describe('the last seven days', () => {
     expect(within(dayRows()[4]!).getByText('0 MMK · 2')).toBeTruthy();
     expect(within(dayRows()[1]!).getByText('—')).toBeTruthy();
     expect(screen.getByText('13 rides · earned 36,229 MMK · platform fees 6,335 MMK')).toBeTruthy();
+  });
+
+  it('names today by the server’s clock when the phone’s is a day behind', async () => {
+    const phoneNow = NOW.getTime() - 24 * 3_600_000;
+    jest.setSystemTime(phoneNow);
+    // Two answers that agree: the clock takes the server's word once it is not a stray one.
+    const answer = (phone: number) => {
+      for (let i = 0; i < 2; i += 1) serverClock.observe(NOW.toUTCString(), phone, phone);
+    };
+    answer(phoneNow);
+    try {
+      await showEarnings();
+    } finally {
+      // The clock is the process's own: later tests run on a phone that is right.
+      answer(NOW.getTime());
+    }
+    expect(dayRows().map((row) => row.props['aria-label'])).toEqual(
+      expect.arrayContaining([
+        'Yesterday: 3 rides, 12,000 MMK earned, 1,800 MMK fees',
+        'Today: 1 rides, 200 MMK earned, 30 MMK fees',
+      ]),
+    );
   });
 
   it('sizes the bars against the best day, halves up, leaving days without earnings empty', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
+import { serverClock } from '@/api/serverClock';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { useDashboardQuery } from '@/trip/dashboardQuery';
@@ -72,7 +73,7 @@ export function EarningsScreen() {
               <Text style={s.noticeText}>{t.payoutNotice}</Text>
             </View>
             {/* Days are named as of the moment they were read, the same "today" the server answered for. */}
-            <WeekCard days={daily.data} failed={daily.isError} now={daily.dataUpdatedAt} />
+            <WeekCard days={daily.data} failed={daily.isError} now={daily.dataUpdatedAt + serverClock.offsetMs()} />
             <RecentEarningsTop empty={entries.length === 0} />
           </View>
         }
