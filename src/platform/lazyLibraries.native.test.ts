@@ -27,7 +27,7 @@ recordingLibrary('expo-camera', {
 });
 
 /** The real module, in a registry of its own (the test set-up has put fakes in place of the facilities). */
-function fresh<T>(path: string): T {
+function fresh<T extends object>(path: string): T {
   let module: T | undefined;
   jest.isolateModules(() => {
     module = jest.requireActual<T>(path);
