@@ -342,7 +342,13 @@ async function main() {
         `Cold loads, ms. app ${list('app')}`,
         `                floor ${list('floor')}`,
         ...(baseline ? [`                ${baselineLabel} ${list('baseline')}`] : []),
-        `JS fetched by usable sign-in: app ${appBefore.files} of ${app.web.files} files; floor ${bytesOf(floor.webDir, measured.get('floor').scripts).files} of ${floor.web.files}.`,
+        `JS fetched by usable sign-in: app ${appBefore.files} of ${app.web.files} files (${[
+          ...new Set(measured.get('app').scripts),
+        ]
+          .map(
+            (pathname) => `${path.basename(pathname)} ${bytesOf(app.webDir, [pathname]).raw.toLocaleString('en-US')} B`,
+          )
+          .join(', ')}); floor ${bytesOf(floor.webDir, measured.get('floor').scripts).files} of ${floor.web.files}.`,
         `"Sign in" to Home, ms: app ${measured
           .get('app')
           .signInTimes.map((t) => t.fromPress.toFixed(0))
