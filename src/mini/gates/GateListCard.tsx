@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { cardShadow, theme } from '@/core/theme';
+import { theme } from '@/core/theme';
 import { palette, shape, space, typeSize } from '@/core/tokens';
+import { miniCardStyle } from '../miniCardStyle';
 import { gateLine, isInRadius } from '../gateRules';
 import { gatesCopy as t } from '../gatesCopy';
 import type { Gate } from '../miniRecords';
@@ -43,15 +44,7 @@ export function GateListCard({ gate, checkedInHere, checkingIn, onCheckIn }: Gat
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: space.xxs,
-    padding: space.md,
-    borderRadius: shape.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-  },
+  card: { ...miniCardStyle, gap: space.xxs },
   title: { color: theme.ink, fontSize: typeSize.callout, fontWeight: '800' },
   nameMy: { color: theme.ink, fontSize: typeSize.body },
   line: { color: theme.muted, fontSize: typeSize.small },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { cardShadow, theme } from '@/core/theme';
-import { shape, space, typeSize } from '@/core/tokens';
+import { theme } from '@/core/theme';
+import { space, typeSize } from '@/core/tokens';
+import { miniCardStyle } from '../miniCardStyle';
 import type { PrepaidAccount } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 import { filledStamps, STAMPS_PER_CARD } from './prepaidLines';
@@ -31,15 +32,7 @@ export function PrepaidStampsCard({ account }: { account: PrepaidAccount }) {
 const STAMP_SIZE = 40;
 
 const styles = StyleSheet.create({
-  card: {
-    gap: space.sm,
-    padding: space.md,
-    borderRadius: shape.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-  },
+  card: { ...miniCardStyle, gap: space.sm },
   title: { color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   stamp: {

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { formatKyat } from '@/core/format';
-import { cardShadow, theme } from '@/core/theme';
-import { shape, space, typeSize } from '@/core/tokens';
+import { theme } from '@/core/theme';
+import { space, typeSize } from '@/core/tokens';
+import { miniCardStyle } from '../miniCardStyle';
 import type { TopUpPackage } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 
@@ -23,15 +24,7 @@ export function TopUpCard({ packages }: { packages: readonly TopUpPackage[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: space.sm,
-    padding: space.md,
-    borderRadius: shape.md,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-  },
+  card: { ...miniCardStyle, gap: space.sm },
   title: { color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
   row: {
     flexDirection: 'row',
