@@ -8,21 +8,24 @@ export function withoutFileScheme(path: string): string {
   return path.replace(FILE_SCHEME, '');
 }
 
+/** A hash that takes its input chunk after chunk. */
+export interface ChunkHash {
+  update(chunk: Uint8Array): void;
+  digest(): Uint8Array;
+}
+
 /**
- * The SHA-256 digest, as 64 lower-case hexadecimal characters, of the bytes that `read` hands out
- * chunk after chunk until it gives an empty one.
+ * The digest, as lower-case hexadecimal characters, of the bytes that `read` hands out chunk after
+ * chunk until it gives an empty one.
  */
-export async function sha256OfChunks(read: () => Promise<Uint8Array> | Uint8Array): Promise<string> {
-  // The hash code is fetched with the first photo that needs it, never at start.
-  const [{ sha256 }, { bytesToHex }] = await Promise.all([
-    import('@noble/hashes/sha2.js'),
-    import('@noble/hashes/utils.js'),
-  ]);
-  const hash = sha256.create();
+export async function hexDigestOfChunks(
+  hash: ChunkHash,
+  read: () => Promise<Uint8Array> | Uint8Array,
+): Promise<string> {
   for (;;) {
     const chunk = await read();
     if (chunk.length === 0) break;
     hash.update(chunk);
   }
-  return bytesToHex(hash.digest());
+  return Array.from(hash.digest(), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

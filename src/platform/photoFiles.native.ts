@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
-import { DIGEST_CHUNK_BYTES, sha256OfChunks, withoutFileScheme } from './fileDigest';
+import { DIGEST_CHUNK_BYTES, hexDigestOfChunks, withoutFileScheme } from './fileDigest';
 import type { PhotoFiles } from './photoFiles';
+import { createSha256 } from './sha256';
 
 // The file system takes file addresses: a bare path gets its scheme back.
 const fileAt = (path: string): File => new File(`file://${withoutFileScheme(path)}`);
@@ -26,7 +27,7 @@ export async function sha256File(path: string): Promise<string> {
   try {
     const total = handle.size ?? file.size;
     let done = 0;
-    return await sha256OfChunks(() => {
+    return await hexDigestOfChunks(createSha256(), () => {
       if (done >= total) return new Uint8Array(0);
       const chunk = handle.readBytes(Math.min(DIGEST_CHUNK_BYTES, total - done));
       done += chunk.length;

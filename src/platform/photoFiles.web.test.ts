@@ -33,3 +33,23 @@ describe('the browser’s photo files', () => {
     await expect(sha256File(address)).rejects.toThrow();
   });
 });
+
+it('loads the hash code only once a digest is asked for', async () => {
+  const loaded: string[] = [];
+  jest.doMock('@noble/hashes/sha2.js', () => {
+    loaded.push('sha2');
+    return jest.requireActual('@noble/hashes/sha2.js');
+  });
+  // A registry of its own, so the hash code is not loaded already; the photo store comes with it.
+  let files: typeof import('./photoFiles.web') | undefined;
+  let store: typeof import('./webPhotoStore') | undefined;
+  jest.isolateModules(() => {
+    files = jest.requireActual<typeof import('./photoFiles.web')>('./photoFiles.web');
+    store = jest.requireActual<typeof import('./webPhotoStore')>('./webPhotoStore');
+  });
+  if (!files || !store) throw new Error('the modules did not load');
+  const address = store.keepPhoto(new Blob(['abc']));
+  expect(loaded).toEqual([]);
+  await expect(files.sha256File(address)).resolves.toBe(ABC_DIGEST);
+  expect(loaded).toEqual(['sha2']);
+});

@@ -1,4 +1,4 @@
-import { DIGEST_CHUNK_BYTES, sha256OfChunks, withoutFileScheme } from './fileDigest';
+import { DIGEST_CHUNK_BYTES, hexDigestOfChunks, withoutFileScheme } from './fileDigest';
 import type { PhotoFiles } from './photoFiles';
 import { dropPhoto, photoAt } from './webPhotoStore';
 
@@ -21,8 +21,10 @@ export const photoFiles: PhotoFiles = {
  */
 export async function sha256File(path: string): Promise<string> {
   const blob = blobAt(path);
+  // The hash code is fetched with the first photo that needs it, never at start.
+  const { sha256 } = await import('@noble/hashes/sha2.js');
   let offset = 0;
-  return sha256OfChunks(async () => {
+  return hexDigestOfChunks(sha256.create(), async () => {
     const slice = blob.slice(offset, offset + DIGEST_CHUNK_BYTES);
     offset += slice.size;
     return new Uint8Array(await slice.arrayBuffer());

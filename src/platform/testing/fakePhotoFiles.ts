@@ -1,5 +1,6 @@
-import { sha256OfChunks, withoutFileScheme } from '../fileDigest';
+import { hexDigestOfChunks, withoutFileScheme } from '../fileDigest';
 import type { PhotoFiles } from '../photoFiles';
+import { createSha256 } from '../sha256';
 
 // Files by path without the scheme, as the phone's file system holds them.
 const files = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -24,7 +25,7 @@ export const photoFiles: PhotoFiles = {
 export async function sha256File(path: string): Promise<string> {
   const bytes = bytesAt(path);
   let given = false;
-  return sha256OfChunks(() => {
+  return hexDigestOfChunks(createSha256(), () => {
     if (given) return new Uint8Array(0);
     given = true;
     return bytes;
