@@ -1,5 +1,9 @@
-import * as Crypto from 'expo-crypto';
+import { requireNativeModule } from 'expo';
+
+// expo-crypto's own native function, taken without its script wrapper (digests, random bytes and
+// AES the app never uses on the phone).
+const crypto = requireNativeModule<{ randomUUID(): string }>('ExpoCrypto');
 
 export function randomUUID(): string {
-  return Crypto.randomUUID();
+  return crypto.randomUUID();
 }
