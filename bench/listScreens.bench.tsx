@@ -12,22 +12,9 @@ import { longListScreens, serveShortReads, type LongListScreen } from '@/account
 import { componentsRenderedDuring } from './renderCounter';
 import { report } from './report';
 
-jest.mock('@/api/driverService', () => ({
-  driverService: {
-    rideHistory: jest.fn(),
-    notifications: jest.fn(),
-    ratings: jest.fn(),
-    listDevices: jest.fn(),
-    listSupportTickets: jest.fn(),
-    listSupportMessages: jest.fn(),
-    dashboard: jest.fn(),
-    earningsToday: jest.fn(),
-    earningsDaily: jest.fn(),
-    surgeZones: jest.fn(),
-    quests: jest.fn(),
-    nfcSubsidies: jest.fn(),
-  },
-}));
+jest.mock('@/api/driverService', () =>
+  jest.requireActual<typeof import('@/account/testing/listReads')>('@/account/testing/listReads').mockedListReads(),
+);
 jest.mock('@/api/secureStores', () => ({ ...jest.requireActual('@/api/secureStores'), getInstallationID: jest.fn() }));
 
 const LONG = 2000;

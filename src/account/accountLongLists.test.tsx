@@ -3,22 +3,9 @@ import { LONG_LIST_WINDOW } from './frame/AccountFrame';
 import { listOnDisplay, renderAccountStack, settle } from './testing/accountScreenHarness';
 import { longListScreens, serveShortReads, type LongListScreen } from './testing/longLists';
 
-jest.mock('@/api/driverService', () => ({
-  driverService: {
-    rideHistory: jest.fn(),
-    notifications: jest.fn(),
-    ratings: jest.fn(),
-    listDevices: jest.fn(),
-    listSupportTickets: jest.fn(),
-    listSupportMessages: jest.fn(),
-    dashboard: jest.fn(),
-    earningsToday: jest.fn(),
-    earningsDaily: jest.fn(),
-    surgeZones: jest.fn(),
-    quests: jest.fn(),
-    nfcSubsidies: jest.fn(),
-  },
-}));
+jest.mock('@/api/driverService', () =>
+  jest.requireActual<typeof import('./testing/listReads')>('./testing/listReads').mockedListReads(),
+);
 jest.mock('@/api/secureStores', () => ({ ...jest.requireActual('@/api/secureStores'), getInstallationID: jest.fn() }));
 
 const COUNT = 2000;

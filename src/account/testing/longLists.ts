@@ -9,27 +9,13 @@ import { DriverSupportScreen } from '../DriverSupportScreen';
 import { DriverTripsScreen } from '../DriverTripsScreen';
 import { DriverZonesScreen } from '../DriverZonesScreen';
 import { EarningsScreen } from '../EarningsScreen';
+import { LIST_READS } from './listReads';
 
 /*
  * Every account screen with a list that can grow, each with a server answer of any length. A test or
- * bench that uses these mocks the reads named in LIST_READS (jest.mock of '@/api/driverService') and
+ * bench that uses these mocks the reads named in LIST_READS (jest.mock of '@/api/driverService' with `mockedListReads`) and
  * getInstallationID of '@/api/secureStores'.
  */
-
-export const LIST_READS = [
-  'rideHistory',
-  'notifications',
-  'ratings',
-  'listDevices',
-  'listSupportTickets',
-  'listSupportMessages',
-  'dashboard',
-  'earningsToday',
-  'earningsDaily',
-  'surgeZones',
-  'quests',
-  'nfcSubsidies',
-] as const;
 
 type Read = jest.Mock<Promise<unknown>, unknown[]>;
 const reads = (): Record<(typeof LIST_READS)[number], Read> =>
