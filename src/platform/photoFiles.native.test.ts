@@ -4,33 +4,38 @@ import { createHash } from 'node:crypto';
 const mockStored = new Map<string, Uint8Array>();
 const mockReads: number[] = [];
 
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return mockStored.has(this.uri);
-    }
-    get size() {
-      return mockStored.get(this.uri)?.length ?? 0;
-    }
-    open() {
-      const bytes = mockStored.get(this.uri);
-      if (!bytes) throw new Error(`no file ${this.uri}`);
-      let offset = 0;
-      return {
-        size: bytes.length,
-        readBytes(length: number) {
-          mockReads.push(length);
-          const chunk = bytes.slice(offset, offset + length);
-          offset += chunk.length;
-          return chunk;
-        },
-        close: jest.fn(),
-      };
-    }
+const mockFileClass = class {
+  uri: string;
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+  get exists() {
+    return mockStored.has(this.uri);
+  }
+  get size() {
+    return mockStored.get(this.uri)?.length ?? 0;
+  }
+  open() {
+    const bytes = mockStored.get(this.uri);
+    if (!bytes) throw new Error(`no file ${this.uri}`);
+    let offset = 0;
+    return {
+      size: bytes.length,
+      readBytes(length: number) {
+        mockReads.push(length);
+        const chunk = bytes.slice(offset, offset + length);
+        offset += chunk.length;
+        return chunk;
+      },
+      close: jest.fn(),
+    };
+  }
+};
+
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'FileSystem') throw new Error(`no native module ${name} here`);
+    return { FileSystemFile: mockFileClass };
   },
 }));
 

@@ -1,10 +1,17 @@
-import { File } from 'expo-file-system';
+import { requireNativeModule } from 'expo';
+import type { File } from 'expo-file-system';
 import { DIGEST_CHUNK_BYTES, hexDigestOfChunks, withoutFileScheme } from './fileDigest';
 import type { PhotoFiles } from './photoFiles';
 import { createSha256 } from './sha256';
 
+type PhotoFile = Pick<File, 'exists' | 'size' | 'delete' | 'bytes' | 'open'>;
+
+// The file system's native file class, which does everything asked of a photo here; the library's
+// script module around it (paths, pickers, transfers, watchers, streams) is left out of the bundle.
+const { FileSystemFile } = requireNativeModule<{ FileSystemFile: new (uri: string) => PhotoFile }>('FileSystem');
+
 // The file system takes file addresses: a bare path gets its scheme back.
-const fileAt = (path: string): File => new File(`file://${withoutFileScheme(path)}`);
+const fileAt = (path: string): PhotoFile => new FileSystemFile(`file://${withoutFileScheme(path)}`);
 
 export const photoFiles: PhotoFiles = {
   size: async (path) => {
