@@ -39,6 +39,14 @@ jest.mock('expo', () => ({
   },
 }));
 
+// The library script modules stay out of the phone's bundle: loading one here fails the suite.
+jest.mock('expo-file-system', () => {
+  throw new Error('expo-file-system was loaded');
+});
+jest.mock('@noble/hashes/sha2.js', () => {
+  throw new Error('@noble/hashes was loaded');
+});
+
 // The test setup stands the fake in for this module (it resolves to this file): the real one is wanted here.
 const { sha256File } = jest.requireActual<typeof import('./photoFiles.native')>('./photoFiles.native');
 
