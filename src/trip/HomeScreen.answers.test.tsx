@@ -8,8 +8,7 @@ import { palette } from '@/core/tokens';
 import { JUST_SHOWN_MS } from '@/core/useJustShown';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { advance, renderHome, settle } from './testing/homeHarness';
+import { advance, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
@@ -32,15 +31,8 @@ const RIDE = {
 };
 const OFFER = { id: 'of-a', expires_at: new Date(START + 30_000).toISOString(), estimated_fare_mmk: 4800 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: START });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+resetHomeEachTest({
+  start: START,
 });
 
 const press = async (name: string) => {

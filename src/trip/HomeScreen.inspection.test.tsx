@@ -1,23 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { INSPECTION_REFRESH_MS } from './inspectionQuery';
-import { advance, renderHome, settle } from './testing/homeHarness';
+import { advance, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+resetHomeEachTest();
 
 const goAvailable = () => screen.getByRole('button', { name: 'Go available' });
 const UNAVAILABLE = 'Inspection eligibility unavailable: The hub is closed.';

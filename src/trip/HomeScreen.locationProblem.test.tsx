@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { publishShiftLocation } from '@/platform/shiftLocationFeed';
 import { fakeLocation, YANGON_READING } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { renderHome, settle } from './testing/homeHarness';
+import { renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
@@ -11,16 +10,10 @@ jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/f
 const NO_SIGNAL = 'GPS signal is unavailable. Move to open sky; your position is not reaching Nurvo.';
 const NOT_SENT = 'Your position could not be sent to Nurvo. Check your data connection.';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-  fakeDriver.patchDashboard({ availability: 'available' });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+resetHomeEachTest({
+  before: () => {
+    fakeDriver.patchDashboard({ availability: 'available' });
+  },
 });
 
 // A driver standing still: the shift task's readings keep coming, none far enough to be a sample.

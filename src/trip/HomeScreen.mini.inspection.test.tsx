@@ -1,9 +1,7 @@
 import { ApiError } from '@/api/apiError';
 import { MiniDashboard, type MiniDashboardProps } from '@/mini/MiniDashboard';
-import { fakeMini } from '@/mini/testing/fakeMiniService';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { INSPECTION_REFRESH_MS } from './inspectionQuery';
-import { advance, renderHome, settle } from './testing/homeHarness';
+import { advance, asMiniDriver, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
@@ -15,18 +13,7 @@ jest.mock('@/mini/MiniDashboard', () => {
   return { ...actual, MiniDashboard: jest.fn(actual.MiniDashboard) };
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-  fakeMini.reset();
-  fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+resetHomeEachTest({ before: asMiniDriver });
 
 const lastProps = (): MiniDashboardProps => {
   const call = jest.mocked(MiniDashboard).mock.lastCall;

@@ -4,9 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/apiError';
 import { KAVO_DRIVER_LINE } from '@/mini/dashboard/Hero';
-import { fakeMini } from '@/mini/testing/fakeMiniService';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { renderHome, settle } from './testing/homeHarness';
+import { asMiniDriver, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
@@ -21,19 +19,14 @@ const INSETS_AT_START = safeArea.initialWindowMetrics.insets;
 const STATUS_BAR = 47;
 const RIDE = { id: 'r-l', status: 'driver_enroute', estimated_total_mmk: 2500 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-  fakeMini.reset();
-  fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
-  safeArea.initialWindowMetrics.insets = { top: STATUS_BAR, right: 0, bottom: 0, left: 0 };
-});
-
-afterEach(() => {
-  safeArea.initialWindowMetrics.insets = INSETS_AT_START;
-  jest.clearAllTimers();
-  jest.useRealTimers();
+resetHomeEachTest({
+  before: () => {
+    asMiniDriver();
+    safeArea.initialWindowMetrics.insets = { top: STATUS_BAR, right: 0, bottom: 0, left: 0 };
+  },
+  after: () => {
+    safeArea.initialWindowMetrics.insets = INSETS_AT_START;
+  },
 });
 
 const paddingTopOf = (element: ReactTestInstance | null) =>

@@ -1,9 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { MiniDashboard } from '@/mini/MiniDashboard';
-import { fakeMini } from '@/mini/testing/fakeMiniService';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { advance, renderHome, settle } from './testing/homeHarness';
+import { advance, asMiniDriver, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
@@ -22,18 +20,7 @@ jest.mock('@/mini/MiniDashboard', () => {
   return { ...actual, MiniDashboard: jest.fn(actual.MiniDashboard) };
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-  fakeMini.reset();
-  fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+resetHomeEachTest({ before: asMiniDriver });
 
 const RIDE = { id: 'r-1', status: 'driver_enroute', payment_method: 'cash', estimated_total_mmk: 4200 };
 

@@ -4,8 +4,7 @@ import { MiniDashboard, miniDriverCopy, type MiniDashboardProps } from '@/mini/M
 import { fakeMini } from '@/mini/testing/fakeMiniService';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { renderHome, settle } from './testing/homeHarness';
+import { renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
@@ -27,18 +26,12 @@ const MINI_DASHBOARD = {
   document_warnings: ['road_tax'],
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-  fakeMini.reset();
-  fakeDriver.patchDashboard(MINI_DASHBOARD);
-  jest.mocked(MiniDashboard).mockClear();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+resetHomeEachTest({
+  before: () => {
+    fakeMini.reset();
+    fakeDriver.patchDashboard(MINI_DASHBOARD);
+    jest.mocked(MiniDashboard).mockClear();
+  },
 });
 
 const lastProps = (): MiniDashboardProps => {

@@ -1,9 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { Metric } from './home/Metric';
 import { INSPECTION_REFRESH_MS } from './inspectionQuery';
-import { advance, renderHome, settle } from './testing/homeHarness';
+import { advance, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver } from './testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
@@ -15,16 +14,7 @@ jest.mock('./home/Metric', () => {
   return { Metric: jest.fn(actual.Metric) };
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+resetHomeEachTest();
 
 const RIDE = { id: 'r-1', status: 'driver_enroute', payment_method: 'cash', estimated_total_mmk: 4200 };
 

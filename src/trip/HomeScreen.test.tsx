@@ -6,22 +6,13 @@ import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
 import { fakeNurvoShift } from '@/platform/testing/fakeNurvoShift';
 import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { advance, renderHome, settle } from './testing/homeHarness';
+import { advance, renderHome, resetHomeEachTest, settle } from './testing/homeHarness';
 import { fakeDriver, type FakeOp } from './testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
 jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/fakeWebSocket'));
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+resetHomeEachTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 

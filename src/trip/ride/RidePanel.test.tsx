@@ -7,9 +7,8 @@ import { JUST_SHOWN_MS } from '@/core/useJustShown';
 import { fakeAppState } from '@/platform/testing/fakeAppState';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { fakeLocation } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { SafetyCameraPiP } from '@/safety/SafetyCameraPiP';
-import { advance, renderHome, settle } from '../testing/homeHarness';
+import { advance, renderHome, resetHomeEachTest, settle } from '../testing/homeHarness';
 import { fakeDriver } from '../testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
@@ -34,16 +33,7 @@ const RIDE = {
   requested_at: '2026-12-23T07:55:00.000Z',
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+resetHomeEachTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const notice = () => screen.getByRole('alert');

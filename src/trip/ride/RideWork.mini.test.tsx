@@ -3,9 +3,8 @@ import { screen } from '@testing-library/react-native';
 import { CallHost } from '@/comms/CallHost';
 import { KAVO_DRIVER_LINE } from '@/mini/dashboard/Hero';
 import { fakeVibration } from '@/platform/testing/fakeVibration';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { SafetyCameraPiP } from '@/safety/SafetyCameraPiP';
-import { renderHome, settle } from '../testing/homeHarness';
+import { renderHome, resetHomeEachTest, settle } from '../testing/homeHarness';
 import { fakeDriver } from '../testing/fakeDriverService';
 
 jest.mock('@/platform/buildInfo', () => jest.requireActual('@/platform/testing/fakeMiniBuildInfo'));
@@ -14,16 +13,10 @@ jest.mock('@/platform/webSocket', () => jest.requireActual('@/platform/testing/f
 // The ride panel's chat polls its own service; a scripted one keeps these tests off the network.
 jest.mock('@/comms/rideChatService', () => jest.requireActual('@/comms/testing/fakeRideChatService'));
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2026-12-23T08:00:00.000Z') });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-  fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
+resetHomeEachTest({
+  before: () => {
+    fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
+  },
 });
 
 describe('ride work in the mini-only edition', () => {

@@ -4,8 +4,7 @@ import { callEngine } from '@/comms/callService';
 import { JUST_SHOWN_MS } from '@/core/useJustShown';
 import { fakeDialog } from '@/platform/testing/fakeDialog';
 import { locationService, YANGON_READING } from '@/platform/testing/fakeLocation';
-import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
-import { advance, renderHome, settle } from '../testing/homeHarness';
+import { advance, renderHome, resetHomeEachTest, settle } from '../testing/homeHarness';
 import { fakeDriver, type FakeOp } from '../testing/fakeDriverService';
 
 jest.mock('@/api/driverService', () => jest.requireActual('@/trip/testing/fakeDriverService'));
@@ -32,16 +31,11 @@ const OFFER = {
   pickup_distance_meters: 1250,
 };
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: START });
-  fakeDriver.reset();
-  fakeWebSocket.reset();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllTimers();
-  jest.useRealTimers();
+resetHomeEachTest({
+  start: START,
+  after: () => {
+    jest.restoreAllMocks();
+  },
 });
 
 const button = (name: string) => screen.getByRole('button', { name });

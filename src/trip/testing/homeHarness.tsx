@@ -8,10 +8,48 @@ import type { SessionRecord } from '@/api/session';
 import { createQueryClient } from '@/core/queryClient';
 import { AuthContext, type AuthValue } from '@/session/AuthProvider';
 import type { RootStackParamList } from '@/session/routes';
+import { fakeMini } from '@/mini/testing/fakeMiniService';
+import { fakeWebSocket } from '@/platform/testing/fakeWebSocket';
 import { HomeScreen } from '../HomeScreen';
+import { fakeDriver } from './fakeDriverService';
 
 // The clock steps of these screens' tests.
 export { advance, settle } from '@/testing/timers';
+
+/** The moment Home's tests start at, on the fake clock. */
+export const HOME_TEST_START = Date.parse('2026-12-23T08:00:00.000Z');
+
+export interface HomeTestSetUp {
+  start?: number;
+  /** A file's own set-up, after the fakes are empty. */
+  before?: () => void;
+  /** A file's own tidying, before the timers go. */
+  after?: () => void;
+}
+
+/**
+ * Registers the set-up every Home test file shares: the fake clock at `start`, the fake driver
+ * service and socket emptied before each test, timers cleared after it.
+ */
+export function resetHomeEachTest({ start = HOME_TEST_START, before, after }: HomeTestSetUp = {}): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: start });
+    fakeDriver.reset();
+    fakeWebSocket.reset();
+    before?.();
+  });
+  afterEach(() => {
+    after?.();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+}
+
+/** A `before` for Home as a Nurvo Mini driver sees it: the mini service empty, the dashboard the mini brand's. */
+export function asMiniDriver(): void {
+  fakeMini.reset();
+  fakeDriver.patchDashboard({ tenant_code: 'kavo', tenant_name: 'Nurvo Mini' });
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
