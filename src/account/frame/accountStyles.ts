@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { cardShadow, theme } from '@/core/theme';
+import { theme } from '@/core/theme';
 import { typeSize } from '@/core/tokens';
+import { surfaceCard } from '@/core/surfaceCard';
 
 /** The field and secondary-button border of the account screens, a warm grey of their own. */
 export const ACCOUNT_FIELD_BORDER = '#D7D7D2';
@@ -20,15 +21,7 @@ export const accountStyles = StyleSheet.create({
   lead: { color: theme.muted, fontSize: typeSize.small, lineHeight: 20 },
   sectionHeading: { color: theme.ink, fontSize: typeSize.small, fontWeight: '700', marginTop: 8 },
   errorLine: { color: theme.primaryDark, fontSize: typeSize.small },
-  card: {
-    backgroundColor: theme.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.border,
-    padding: 16,
-    gap: 6,
-    ...cardShadow,
-  },
+  card: { ...surfaceCard, gap: 6 },
   cardHeading: { color: theme.ink, fontSize: typeSize.callout, fontWeight: '900' },
   cardBody: { color: theme.ink, fontSize: typeSize.small, lineHeight: 20 },
   cardMeta: { color: theme.muted, fontSize: typeSize.caption, lineHeight: 18 },

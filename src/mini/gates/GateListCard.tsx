@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/core/theme';
 import { palette, shape, space, typeSize } from '@/core/tokens';
-import { miniCardStyle } from '../miniCardStyle';
+import { surfaceCard } from '@/core/surfaceCard';
 import { gateLine, isInRadius } from '../gateRules';
 import { gatesCopy as t } from '../gatesCopy';
 import type { Gate } from '../miniRecords';
@@ -44,7 +44,7 @@ export function GateListCard({ gate, checkedInHere, checkingIn, onCheckIn }: Gat
 }
 
 const styles = StyleSheet.create({
-  card: { ...miniCardStyle, gap: space.xxs },
+  card: { ...surfaceCard, gap: space.xxs },
   title: { color: theme.ink, fontSize: typeSize.callout, fontWeight: '800' },
   nameMy: { color: theme.ink, fontSize: typeSize.body },
   line: { color: theme.muted, fontSize: typeSize.small },

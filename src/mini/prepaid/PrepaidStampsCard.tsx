@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/core/theme';
 import { space, typeSize } from '@/core/tokens';
-import { miniCardStyle } from '../miniCardStyle';
+import { surfaceCard } from '@/core/surfaceCard';
 import type { PrepaidAccount } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 import { filledStamps, STAMPS_PER_CARD } from './prepaidLines';
@@ -32,7 +32,7 @@ export function PrepaidStampsCard({ account }: { account: PrepaidAccount }) {
 const STAMP_SIZE = 40;
 
 const styles = StyleSheet.create({
-  card: { ...miniCardStyle, gap: space.sm },
+  card: { ...surfaceCard, gap: space.sm },
   title: { color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   stamp: {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatKyat } from '@/core/format';
 import { theme } from '@/core/theme';
 import { space, typeSize } from '@/core/tokens';
-import { miniCardStyle } from '../miniCardStyle';
+import { surfaceCard } from '@/core/surfaceCard';
 import type { TopUpPackage } from '../miniRecords';
 import { prepaidCopy as t } from '../prepaidCopy';
 
@@ -24,7 +24,7 @@ export function TopUpCard({ packages }: { packages: readonly TopUpPackage[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...miniCardStyle, gap: space.sm },
+  card: { ...surfaceCard, gap: space.sm },
   title: { color: theme.ink, fontSize: typeSize.lead, fontWeight: '800' },
   row: {
     flexDirection: 'row',

@@ -2,8 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DashboardRecord } from '@/trip/dashboardQuery';
 import { environment } from '@/core/environment';
 import { capitaliseWords, formatMMK, statusTitle } from '@/core/format';
-import { cardShadow, theme } from '@/core/theme';
+import { theme } from '@/core/theme';
 import { palette, typeSize } from '@/core/tokens';
+import { surfaceCard } from '@/core/surfaceCard';
 import { useAuth } from '@/session/AuthProvider';
 import { Action } from './Action';
 import { confirmSignOut } from './confirmSignOut';
@@ -136,14 +137,7 @@ const styles = StyleSheet.create({
   welcome: { color: theme.ink, fontSize: typeSize.display, fontWeight: '800' },
   muted: { color: theme.muted, fontSize: typeSize.small },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  card: {
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-  },
+  card: surfaceCard,
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 14, height: 14, borderRadius: 7 },
   status: { color: theme.ink, fontSize: typeSize.heading, fontWeight: '800' },

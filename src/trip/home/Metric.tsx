@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { cardShadow, theme } from '@/core/theme';
+import { theme } from '@/core/theme';
 import { typeSize } from '@/core/tokens';
+import { surfaceCard } from '@/core/surfaceCard';
 
 export interface MetricProps {
   label: string;
@@ -21,12 +22,8 @@ const styles = StyleSheet.create({
   tile: {
     flexGrow: 1,
     flexBasis: '45%',
+    ...surfaceCard,
     padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
-    ...cardShadow,
   },
   label: { color: theme.muted, fontSize: typeSize.label, fontWeight: '600' },
   value: { color: theme.ink, fontSize: typeSize.headline, fontWeight: '800', marginTop: 4 },

@@ -1,17 +1,13 @@
 import { StyleSheet } from 'react-native';
-import { cardShadow, theme } from '@/core/theme';
+import { theme } from '@/core/theme';
 import { palette, typeSize } from '@/core/tokens';
+import { surfaceCard } from '@/core/surfaceCard';
 
 /** The look the offer card, the cash card and the ride panel share with Home's other cards. */
 export const rideStyles = StyleSheet.create({
   card: {
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.border,
-    backgroundColor: theme.surface,
+    ...surfaceCard,
     gap: 10,
-    ...cardShadow,
   },
   overline: { color: theme.primaryDark, fontSize: typeSize.caption, fontWeight: '800', letterSpacing: 1 },
   title: { color: theme.ink, fontSize: typeSize.heading, fontWeight: '800' },
