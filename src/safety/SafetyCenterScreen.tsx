@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
-import { Icon } from '@/core/Icon';
+import { OutcomeBox } from '@/core/OutcomeBox';
 import { SafeScreen } from '@/core/SafeScreen';
 import { theme } from '@/core/theme';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
@@ -125,19 +125,12 @@ export function SafetyCenterScreen() {
  */
 function SosStatus({ answer }: { answer: SosAnswer }) {
   return (
-    <View style={[styles.status, answer.sent ? styles.statusSent : styles.statusFailed]}>
-      <View style={[styles.statusMark, { backgroundColor: answer.sent ? palette.success : palette.danger }]}>
-        <Icon name={answer.sent ? 'check' : 'close'} size={16} color={palette.white} strokeWidth={2.6} />
-      </View>
-      <View
-        accessible
-        role={answer.sent ? 'status' : 'alert'}
-        aria-live={answer.sent ? 'polite' : 'assertive'}
-        style={styles.statusBody}
-      >
-        <Text style={styles.statusText}>{answer.text}</Text>
-      </View>
-    </View>
+    <OutcomeBox
+      kind={answer.sent ? 'success' : 'failure'}
+      text={answer.text}
+      style={styles.status}
+      textStyle={styles.statusText}
+    />
   );
 }
 
@@ -159,19 +152,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   sosLabel: { color: palette.white, fontSize: typeSize.hero, fontWeight: '900', letterSpacing: 1 },
   sosDetail: { color: palette.white, fontSize: typeSize.small, textAlign: 'center' },
-  status: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    padding: space.sm,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderLeftWidth: 6,
-  },
-  statusSent: { backgroundColor: palette.successTint, borderColor: palette.success },
-  statusFailed: { backgroundColor: palette.dangerTint, borderColor: palette.danger },
-  statusMark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  statusBody: { flex: 1 },
+  status: { gap: space.sm, padding: space.sm },
   statusText: { color: palette.ink, fontSize: typeSize.body, fontWeight: '600' },
   card: { gap: space.sm, padding: space.md, borderRadius: 16, backgroundColor: palette.glassFill },
   cardTitle: { color: palette.white, fontSize: typeSize.lead, fontWeight: '800' },

@@ -1,12 +1,13 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable } from 'react-native';
 import { Icon } from '@/core/Icon';
+import { OutcomeBox, type OutcomeKind } from '@/core/OutcomeBox';
 import { palette } from '@/core/tokens';
 import { homeCopy as t } from './homeCopy';
 import { homeStyles as styles } from './homeStyles';
 
 /** A confirmation the driver reads and moves on from, or a failure to act on. */
-export type NoticeKind = 'success' | 'failure';
+export type NoticeKind = OutcomeKind;
 
 export interface Notice {
   text: string;
@@ -37,12 +38,6 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
 
 export const useSetNotice = (): SetNotice => useContext(SetNoticeContext);
 
-/** How each kind is told apart at a glance, and how urgently it is read out. */
-export const NOTICE_LOOKS = Object.freeze({
-  success: { role: 'status', live: 'polite', icon: 'check', ink: palette.success },
-  failure: { role: 'alert', live: 'assertive', icon: 'close', ink: palette.danger },
-} as const);
-
 /**
  * The answer to the driver's last press. It stands outside the scrolling column, at the foot of
  * Home, so it is in view wherever the driver pressed, and it takes room rather than covering a
@@ -52,15 +47,8 @@ export function HomeNoticeBand() {
   const notice = useContext(NoticeContext);
   const setNotice = useContext(SetNoticeContext);
   if (!notice) return null;
-  const look = NOTICE_LOOKS[notice.kind];
   return (
-    <View style={[styles.noticeBand, notice.kind === 'success' ? styles.successBox : styles.failureBox]}>
-      <View style={[styles.noticeMark, { backgroundColor: look.ink }]}>
-        <Icon name={look.icon} size={16} color={palette.white} strokeWidth={2.6} />
-      </View>
-      <View accessible role={look.role} aria-live={look.live} style={styles.noticeBody}>
-        <Text style={styles.boxText}>{notice.text}</Text>
-      </View>
+    <OutcomeBox kind={notice.kind} text={notice.text} style={styles.noticeBand} textStyle={styles.boxText}>
       <Pressable
         role="button"
         aria-label={t.dismissNotice}
@@ -70,6 +58,6 @@ export function HomeNoticeBand() {
       >
         <Icon name="close" size={18} color={palette.slate} />
       </Pressable>
-    </View>
+    </OutcomeBox>
   );
 }

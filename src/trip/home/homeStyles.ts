@@ -11,21 +11,12 @@ export const homeStyles = StyleSheet.create({
   warningLine: { color: theme.muted, fontSize: typeSize.small },
   // The answer band at the foot of Home: a coloured edge, a tint and a mark tell its kind apart.
   noticeBand: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: 12,
     marginHorizontal: 12,
     marginVertical: 8,
     paddingVertical: 12,
     paddingLeft: 12,
     paddingRight: 8,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderLeftWidth: 6,
   },
-  successBox: { backgroundColor: palette.successTint, borderColor: palette.success },
-  failureBox: { backgroundColor: palette.dangerTint, borderColor: palette.danger },
-  noticeMark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  noticeBody: { flex: 1 },
   noticeDismiss: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });
