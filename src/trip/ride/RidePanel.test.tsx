@@ -236,6 +236,24 @@ describe('stage actions', () => {
     expect(button('I have arrived')).toBeEnabled();
   });
 
+  it.each([
+    ['the server carried it out', { status: 'driver_enroute' }, null],
+    ['the server did not', null, 'Unable to reach Nurvo.'],
+  ])('a stage whose answer was lost: %s', async (_case, moved, shown) => {
+    await onRide({ status: 'driver_assigned' });
+    fakeDriver.fail('enroute', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0));
+    if (moved) serverMoves(moved);
+    await press('I am en route');
+    // The refresh after the failure tells whether the stage landed; only one that did not is failed.
+    if (shown === null) {
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(button('I have arrived')).toBeOnTheScreen();
+    } else {
+      expect(notice()).toHaveTextContent(shown);
+      expect(button('I am en route')).toBeEnabled();
+    }
+  });
+
   it('has no stage button for a status without a next action', async () => {
     await onRide({ status: 'completed' });
     expect(screen.getByText('completed · cash · 8,200 MMK')).toBeOnTheScreen();

@@ -134,7 +134,7 @@ export function RidePanel({ rideId, ride, failure, setNotice }: RidePanelProps) 
           <Action
             label={stage.updating ? t.updating : next.label}
             disabled={stageDisabled}
-            onPress={() => stage.send(next.action, pin)}
+            onPress={() => stage.send(next.action, pin, status)}
           />
         ) : null}
         <Action

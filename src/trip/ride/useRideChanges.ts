@@ -5,6 +5,7 @@ import { useGuardedMutation } from '@/core/useGuardedMutation';
 import { dashboardKey, type DashboardRecord } from '../dashboardQuery';
 import type { SetNotice } from '../home/NoticeProvider';
 import { refreshDriverData } from '../refreshDriverData';
+import { rideKey, type RideRecord } from '../rideQuery';
 import type { TripActionKind } from '../tripRules';
 import { rideCopy as t } from './rideCopy';
 
@@ -44,28 +45,41 @@ export interface StageActionInput {
   clearPin: () => void;
 }
 
+interface StagePress {
+  action: TripActionKind;
+  pin: string;
+  /** The ride's status the press was made on. */
+  from: string | undefined;
+}
+
 /**
  * Sends the next stage of the current ride. Success or failure, driver data is refreshed so the panel
  * shows the status the server now holds; the change counts as under way until that refresh is done.
+ * A failure whose refresh finds the ride moved on is taken back: the stage landed (its answer was
+ * lost on the way), and a "retry" left beside the next stage's button would invite a wrong press.
  */
 export function useStageAction({ rideId, setNotice, clearPin }: StageActionInput) {
   const queryClient = useQueryClient();
   const mutation = useGuardedMutation({
-    mutationFn: ({ action, pin }: { action: TripActionKind; pin: string }) =>
-      sendStageAction(requireRide(rideId), action, pin),
+    mutationFn: ({ action, pin }: StagePress) => sendStageAction(requireRide(rideId), action, pin),
     onSuccess: async () => {
       setNotice(null);
       clearPin();
       await refreshDriverData(queryClient);
     },
-    onError: async (error: unknown) => {
+    onError: async (error: unknown, { from }: StagePress) => {
       setNotice(failureText(error, null));
       await refreshDriverData(queryClient);
+      const now = rideId ? queryClient.getQueryData<RideRecord | null>(rideKey(rideId))?.status : undefined;
+      if (from !== undefined && now !== undefined && now !== from) {
+        setNotice(null);
+        clearPin();
+      }
     },
   });
   return {
     updating: mutation.pending,
-    send: (action: TripActionKind, pin: string) => mutation.run({ action, pin }),
+    send: (action: TripActionKind, pin: string, from: string | undefined) => mutation.run({ action, pin, from }),
   };
 }
 
