@@ -614,7 +614,8 @@ export function recentRequests(log: LoggedRequest[], spanMs: number): string[] {
   return ordered
     .filter((entry) => Date.parse(entry.at) >= last - spanMs)
     .map((entry) => {
-      const token = (entry.headers.authorization ?? '').slice(-6);
+      // The log keeps a token's first characters only; they tell the tokens apart.
+      const token = (entry.headers.authorization ?? '').replace(/^Bearer /, '').replace('…(masked)', '');
       return `  ${entry.at} ${entry.method} ${entry.path} ${token} → ${String(entry.status)} ${entry.fault ?? ''}`;
     });
 }
