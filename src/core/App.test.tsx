@@ -4,6 +4,7 @@ import { SandboxControl } from '../../sandbox/control';
 import { authService } from '@/api/authService';
 import { loadSession, saveSession } from '@/api/secureStores';
 import { fakeDocumentMeta } from '@/platform/testing/fakeDocumentMeta';
+import { loadSignedInScreensFirst } from '@/session/testing/signedInScreensFirst';
 import { App } from './App';
 import { queryClient } from './queryClient';
 
@@ -48,6 +49,8 @@ async function storeSignedInTaxiDriver(): Promise<void> {
   await saveSession(await authService.verifyCode(challengeId ?? '', 'taxi@nurvo.test', '123456'));
   await sandbox.clearRequests();
 }
+
+loadSignedInScreensFirst();
 
 beforeEach(async () => {
   await sandbox.reset();

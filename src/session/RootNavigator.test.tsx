@@ -9,6 +9,7 @@ import { createQueryClient } from '@/core/queryClient';
 import { fakeDocumentMeta } from '@/platform/testing/fakeDocumentMeta';
 import { AuthContext, type AuthValue } from './AuthProvider';
 import { RootNavigator } from './RootNavigator';
+import { loadSignedInScreensFirst } from './testing/signedInScreensFirst';
 
 declare const global: { __SANDBOX__: { url: string; apiUrl: string } };
 
@@ -101,6 +102,8 @@ const loading = () => screen.queryByLabelText('Restoring session');
 const configRequests = () => sandbox.requests('/mobile/config');
 // Lets a read still under way land before the test ends.
 const settled = () => waitFor(() => expect(client.isFetching()).toBe(0));
+
+loadSignedInScreensFirst();
 
 beforeEach(async () => {
   mockOpenedAt = null;
