@@ -254,6 +254,20 @@ describe('stage actions', () => {
     }
   });
 
+  it('stays "Updating…" after a confirmed stage until the ride can be read again, not offering it twice', async () => {
+    await onRide({ status: 'driver_assigned' });
+    serverMoves({ status: 'driver_enroute' });
+    fakeDriver.fail('getRide', new ApiError('NETWORK_ERROR', 'Unable to reach Nurvo.', 0));
+    await press('I am en route');
+    expect(button('Updating…')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'I am en route' })).toBeNull();
+
+    fakeDriver.succeed('getRide');
+    await advance(5_000);
+    expect(button('I have arrived')).toBeEnabled();
+    expect(fakeDriver.count('enroute')).toBe(1);
+  });
+
   it('has no stage button for a status without a next action', async () => {
     await onRide({ status: 'completed' });
     expect(screen.getByText('completed · cash · 8,200 MMK')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { failureText } from '@/api/apiError';
 import { driverService } from '@/api/driverService';
 import { useGuardedMutation } from '@/core/useGuardedMutation';
@@ -45,6 +45,39 @@ export interface StageActionInput {
   clearPin: () => void;
 }
 
+/**
+ * Resolves once the ride has been read again (by the panel's own timer or a nudge), or once it is no
+ * longer the ride in hand: it left the cache, no screen reads it, or the dashboard names another.
+ */
+function nextRideRead(queryClient: QueryClient, rideId: string, afterCount: number): Promise<void> {
+  const cache = queryClient.getQueryCache();
+  const done = () => {
+    const query = cache.find<RideRecord | null>({ queryKey: rideKey(rideId), exact: true });
+    const current = queryClient.getQueryData<DashboardRecord | null>(dashboardKey)?.current_ride_id;
+    return !query || query.getObserversCount() === 0 || query.state.dataUpdateCount > afterCount || current !== rideId;
+  };
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const stop = cache.subscribe(() => {
+      if (!done()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The refresh after a stage the server confirmed. If it could not read the ride, the panel still holds
+ * the status the press was made on and would offer the stage just sent again, ready for a press the
+ * server must refuse; the change stays under way until a later read shows where the ride now is.
+ */
+async function refreshAfterStage(queryClient: QueryClient, rideId: string | null | undefined): Promise<void> {
+  const reads = () => (rideId ? queryClient.getQueryState(rideKey(rideId))?.dataUpdateCount : undefined);
+  const before = reads();
+  await refreshDriverData(queryClient);
+  if (rideId && before !== undefined && reads() === before) await nextRideRead(queryClient, rideId, before);
+}
+
 interface StagePress {
   action: TripActionKind;
   pin: string;
@@ -54,7 +87,8 @@ interface StagePress {
 
 /**
  * Sends the next stage of the current ride. Success or failure, driver data is refreshed so the panel
- * shows the status the server now holds; the change counts as under way until that refresh is done.
+ * shows the status the server now holds; the change counts as under way until that refresh is done
+ * (after a success, until the ride has been read).
  * A failure whose refresh finds the ride moved on is taken back: the stage landed (its answer was
  * lost on the way), and a "retry" left beside the next stage's button would invite a wrong press.
  */
@@ -65,7 +99,7 @@ export function useStageAction({ rideId, setNotice, clearPin }: StageActionInput
     onSuccess: async () => {
       setNotice(null);
       clearPin();
-      await refreshDriverData(queryClient);
+      await refreshAfterStage(queryClient, rideId);
     },
     onError: async (error: unknown, { from }: StagePress) => {
       setNotice(failureText(error, null));
