@@ -24,6 +24,18 @@ describe('the reuse grace of an exchanged refresh token', () => {
     else expect(sessions.byAccessToken(next.accessToken, ROTATED_AT + laterMs)).toBeUndefined();
   });
 
+  it('answers a repeat with a live access token when the first one has ended meanwhile, and keeps its refresh token', () => {
+    const { sessions, first, next } = rotatedOnce();
+    const { refreshToken, accessToken } = next;
+    expect(sessions.expireAccess('acc_1', ROTATED_AT + 5_000)).toBe(1);
+    const again = sessions.rotate(first.refreshToken, ROTATED_AT + 15_000);
+    if (again.outcome !== 'repeated') throw new Error('a repeat inside the grace must be answered');
+    expect(again.session.refreshToken).toBe(refreshToken);
+    expect(again.session.accessToken).not.toBe(accessToken);
+    expect(sessions.byAccessToken(again.session.accessToken, ROTATED_AT + 15_000)).toBe(again.session);
+    expect(sessions.byAccessToken(accessToken, ROTATED_AT + 15_000)).toBeUndefined();
+  });
+
   it('is settable, and a reset brings back the default', () => {
     const { sessions, first } = rotatedOnce();
     sessions.refreshGraceMs = 1_000;

@@ -86,7 +86,7 @@ export class Sessions {
    * Exchanges a refresh token for a new pair. The old pair dies completely (its access token
    * too), so a client that keeps using stale tokens is caught at once. The token just exchanged,
    * presented again within the grace while its successor is still the live one, gets that same
-   * successor (the answer was lost, not stolen). Any other reuse of an exchanged token means two
+   * successor (the answer was lost, not stolen), with a live access token. Any other reuse of an exchanged token means two
    * holders of one session: every token descended from that sign-in is revoked.
    */
   rotate(refreshToken: string, now: number): Rotation {
@@ -95,7 +95,15 @@ export class Sessions {
     if (old.rotated) {
       const next = old.successor;
       const withinGrace = old.rotatedAt !== undefined && now - old.rotatedAt < this.refreshGraceMs;
-      if (withinGrace && next && !next.revoked && !next.rotated) return { outcome: 'repeated', session: next };
+      if (withinGrace && next && !next.revoked && !next.rotated) {
+        // The repeat is an answer the phone can use: an access token ended since the first exchange (by
+        // its age or by the server) is replaced, as an exchange mints one, and the refresh token stays.
+        if (next.accessExpiresAt <= now) {
+          next.accessToken = token('at');
+          next.accessExpiresAt = now + ACCESS_TTL_SECONDS * 1000;
+        }
+        return { outcome: 'repeated', session: next };
+      }
       this.revokeFamily(old.familyId);
       return { outcome: 'reused' };
     }
