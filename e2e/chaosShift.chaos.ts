@@ -7,6 +7,8 @@ import {
   newShiftRecord,
   playShift,
   recentRequests,
+  requestsBetween,
+  silentPressesOf,
   shiftFaults,
   shiftFigures,
   watchPage,
@@ -108,6 +110,15 @@ describe('a whole shift under each fault profile, judged by the sandbox’s reco
           });
         });
         const figures = await report();
+        // What the app asked around a press that nothing answered shows where that press went.
+        const silent = silentPressesOf(journey.page);
+        if (silent.length > 0) {
+          const log = await journey.control.requests().catch(() => []);
+          for (const press of silent) {
+            const at = Date.parse(press.slice(0, press.indexOf(' ')));
+            console.log([`Requests around: ${press}`, ...requestsBetween(log, at - 2_000, at + 16_000)].join('\n'));
+          }
+        }
         const underFaults = shiftCase.profiles !== null;
         assert.deepEqual(
           shiftFaults(figures, record, { underFaults, ...shiftCase.bounds }),

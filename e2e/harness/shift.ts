@@ -74,8 +74,10 @@ export async function pressUntil(
     const ready = (await visible(control)) && (await control.first().isEnabled());
     // The first press needs no notice; later ones follow an error the press left behind, or a long
     // stretch in which the press changed nothing, as a driver presses again when nothing happened.
-    const silent = presses > 0 && Date.now() - pressedAt > silenceMs;
-    if (ready && (presses === 0 || silent || (await errorShown(page)) !== null)) {
+    const answered = ready && presses > 0 && (await errorShown(page)) !== null;
+    // Only a press with no answer at all counts as silent: an error that took its time is an answer.
+    const silent = ready && presses > 0 && !answered && Date.now() - pressedAt > silenceMs;
+    if (ready && (presses === 0 || silent || answered)) {
       if (presses >= maxPresses) throw new Error(`Still not done after ${presses} presses: ${what}`);
       if (silent) {
         const list = silentPresses.get(page) ?? [];
@@ -609,10 +611,15 @@ export const stormOverRenewed = (storm: StormRenewals, perStorm: number): boolea
 
 /** The requests of the last `spanMs` of the log, a line each, with the authorisation shortened. */
 export function recentRequests(log: LoggedRequest[], spanMs: number): string[] {
-  const ordered = [...log].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
-  const last = Date.parse(ordered[ordered.length - 1]?.at ?? '') || 0;
-  return ordered
-    .filter((entry) => Date.parse(entry.at) >= last - spanMs)
+  const last = log.reduce((latest, entry) => Math.max(latest, Date.parse(entry.at) || 0), 0);
+  return requestsBetween(log, last - spanMs, last);
+}
+
+/** The requests logged from `fromMs` to `toMs` (epoch), in order, a line each. */
+export function requestsBetween(log: LoggedRequest[], fromMs: number, toMs: number): string[] {
+  return [...log]
+    .sort((a, b) => Date.parse(a.at) - Date.parse(b.at))
+    .filter((entry) => Date.parse(entry.at) >= fromMs && Date.parse(entry.at) <= toMs)
     .map((entry) => {
       // The log keeps a token's first characters only; they tell the tokens apart.
       const token = (entry.headers.authorization ?? '').replace(/^Bearer /, '').replace('…(masked)', '');
